@@ -1,0 +1,44 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+/** Paths that belong to the platform; in `npm run dev` they go to the sandbox. */
+export const backendPaths = ['/base-module-service', '/kelt-module-service', '/bucket', '/sandbox'];
+
+export default defineConfig({
+  root: here('./app'),
+  envDir: here('.'),
+  publicDir: here('./app/public'),
+  plugins: [
+    vue(),
+    Components({
+      dts: false,
+      resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
+    }),
+  ],
+  resolve: {
+    alias: {
+      '@': here('./app'),
+      '@wire': here('./wire'),
+    },
+  },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    target: 'es2020',
+    rollupOptions: {
+      input: {
+        main: here('./app/index.html'),
+      },
+    },
+  },
+  server: {
+    proxy: Object.fromEntries(
+      backendPaths.map((p) => [p, { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080', ws: true }]),
+    ),
+  },
+});
