@@ -33,6 +33,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: here('./app/index.html'),
+        viewer: here('./app/hybrid/html/web/viewer.html'),
       },
     },
   },
