@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import type { ChatRecord } from '@wire/chat';
+import { MessageLog, ResendBudget, hasSeparator, pictureUrls, slidToCancel } from './chat-messages';
+
+function rec(id: string, timeSend = 0, type = 1, content = id): ChatRecord {
+  return {
+    messageId: id,
+    sender: 1,
+    fromUserName: '',
+    fromUserId: 1,
+    fromAvatar: '',
+    toUserName: '',
+    toUserId: '2',
+    toAvatar: '',
+    timeSend,
+    content,
+    type,
+    extend: {},
+    chatType: 'chat',
+  };
+}
+
+describe('MessageLog', () => {
+  it('puts newest-first pages in front, oldest first', () => {
+    const log = new MessageLog();
+    log.prependPage([rec('c'), rec('b')]);
+    log.prependPage([rec('a2'), rec('a1')]);
+    expect(log.list.map((r) => r.messageId)).toEqual(['a1', 'a2', 'b', 'c']);
+  });
+
+  it('keeps a message once when it comes live and again in an older page', () => {
+    const log = new MessageLog();
+    log.prependPage([rec('m2'), rec('m1')]);
+    expect(log.append(rec('m3'))).toBe(true);
+    expect(log.append(rec('m3'))).toBe(false);
+    // the next page overlaps the first one because m3 arrived meanwhile
+    const added = log.prependPage([rec('m1'), rec('m0'), rec('m0')]);
+    expect(added.map((r) => r.messageId)).toEqual(['m0']);
+    expect(log.list.map((r) => r.messageId)).toEqual(['m0', 'm1', 'm2', 'm3']);
+  });
+
+  it('replaces a held message by id', () => {
+    const log = new MessageLog();
+    log.append(rec('x'));
+    log.replace({ ...rec('x'), direction: 'send' });
+    expect(log.list[0].direction).toBe('send');
+    expect(log.size).toBe(1);
+  });
+});
+
+describe('time separators', () => {
+  it.each([
+    [600, false],
+    [601, true],
+  ])('a gap of %i s gives a second separator: %s', (gap, second) => {
+    const list = [rec('a', 1000), rec('b', 1000 + gap)];
+    expect(hasSeparator(list, 0)).toBe(true);
+    expect(hasSeparator(list, 1)).toBe(second);
+  });
+});
+
+it('lists the pictures of a conversation in order', () => {
+  expect(pictureUrls([rec('a', 0, 2, 'p1'), rec('b', 0, 1, 'txt'), rec('c', 0, 2, 'p2')])).toEqual(['p1', 'p2']);
+});
+
+describe('ResendBudget', () => {
+  it('allows four re-connections in a screen life; the fifth failure gives up even after successes', () => {
+    const budget = new ResendBudget();
+    // failure, failure, (success), failure, failure: four re-connections used
+    expect([budget.tryAgain(), budget.tryAgain(), budget.tryAgain(), budget.tryAgain()]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(budget.tryAgain()).toBe(false);
+    expect(budget.tryAgain()).toBe(false);
+    expect(budget.reconnects).toBe(4);
+  });
+});
+
+it.each([
+  [375, 151, false],
+  [375, 150, true],
+  [750, 101, false],
+  [750, 100, true],
+])('on a %i px wide screen a finger at y %i (down at 200) cancels: %s', (width, y, cancels) => {
+  // 100 units of 750 are 50 px on a 375 px screen
+  expect(slidToCancel(200, y, width)).toBe(cancels);
+});
