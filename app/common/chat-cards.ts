@@ -1,0 +1,164 @@
+/**
+ * The four business cards of the chat (contract, delivery order, after-sales ticket, inquiry): what each
+ * shows (badge, title, number, rows) and which screen it opens. Drawing is left to the row component.
+ */
+import type { ChatRecord } from '@wire/chat';
+import { MSG } from '@wire/chat';
+import { getYuanUnit } from '@/common/money';
+import { formatDate } from '@/common/dates';
+import { isPlainRecord } from './chat-record';
+
+/** Badge colour groups: waiting for someone, finished, void or not started. */
+export type BadgeTone = 'pending' | 'done' | 'void';
+
+export interface CardRow {
+  /** Shown before the value, in grey; absent for rows that stand alone. */
+  label?: string;
+  text: string;
+  /** A second part of the row, drawn after the text with a gap (inquiry items). */
+  detail?: string;
+}
+
+export interface CardView {
+  badge: { text: string; tone: BadgeTone } | null;
+  title: string;
+  number: string;
+  rows: CardRow[];
+  /** The screen the card opens. */
+  url: string;
+}
+
+const CARD_TIME_PATTERN = 'yyyy-mm-dd hh:MM';
+
+const CONTRACT_BADGES: Record<number, { text: string; tone: BadgeTone }> = {
+  [-10]: { text: '作废', tone: 'void' },
+  0: { text: '草稿', tone: 'void' },
+  10: { text: '待确认', tone: 'pending' },
+  20: { text: '驳回', tone: 'void' },
+  30: { text: '待签署', tone: 'pending' },
+  40: { text: '已签署', tone: 'done' },
+  99: { text: '履行完毕', tone: 'done' },
+};
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function deliveryMethodText(method: unknown): string {
+  const m = Number(method);
+  return m === 1 ? '自提' : m === 2 ? '送货上门' : '';
+}
+
+export function payMethodText(method: unknown, monthlyPayType: unknown): string {
+  const m = Number(method);
+  if (m === 1) return '款到发货';
+  if (m === 2) return '货到付款';
+  if (m === 3) return `月结 ${text(monthlyPayType)}天`;
+  return '';
+}
+
+/** "￥" amount in yuan "元"; nothing between them for 0 or no amount. */
+export function amountText(cents: unknown): string {
+  return `￥${text(getYuanUnit(cents))}元`;
+}
+
+function hasTime(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0;
+}
+
+function timeText(value: unknown): string {
+  return formatDate(value as number | string, CARD_TIME_PATTERN);
+}
+
+function query(value: unknown): string {
+  return encodeURIComponent(text(value));
+}
+
+function contractCard(e: Record<string, any>): CardView {
+  return {
+    badge: CONTRACT_BADGES[Number(e.status)] ?? null,
+    title: '购销合同',
+    number: text(e.orderNo),
+    rows: [
+      { label: '甲方：', text: text(e.firstPartyFullName) },
+      { label: '乙方：', text: text(e.secondPartyFullName) },
+      { label: '提货方式：', text: `${deliveryMethodText(e.deliveryMethod)}(${text(e.whName)})` },
+      { label: '金额：', text: amountText(e.totalPrice) },
+    ],
+    url: `/pages/transaction/preview-contract/index?orderNo=${query(e.orderNo)}&showAction`,
+  };
+}
+
+function deliveryCard(e: Record<string, any>): CardView {
+  const signed = Number(e.status) === 99;
+  return {
+    badge: signed ? { text: '已签收', tone: 'done' } : { text: '待签收', tone: 'pending' },
+    title: '出货单',
+    number: text(e.orderNo),
+    rows: [
+      { label: '发货日期：', text: text(e.shipTime) },
+      { label: '提货方式：', text: deliveryMethodText(e.deliveryMethod) },
+      { label: '车牌号：', text: `(${text(e.licensePlateNumber)})` },
+      { label: '司机信息：', text: [text(e.driverName), text(e.driverContactPhone)].filter(Boolean).join(' ') },
+      { label: '数量：', text: `${text(e.totalCount)}张（≈${text(e.totalVolume)}m³）` },
+      { label: '货款：', text: amountText(e.totalPrice) },
+    ],
+    url: `/pages/shipping/order-details/index?orderId=${query(e.orderId)}`,
+  };
+}
+
+function afterSaleCard(e: Record<string, any>): CardView {
+  const status = Number(e.status);
+  const rows: CardRow[] = [{ label: '售后商品数：', text: `${text(e.totalCount)}张` }, { text: text(e.description) }];
+  if (hasTime(e.submitTime)) rows.push({ label: '发起时间：', text: timeText(e.submitTime) });
+  if (hasTime(e.handledTime)) rows.push({ label: '处理时间：', text: timeText(e.handledTime) });
+  return {
+    badge:
+      status === 30 ? { text: '待处理', tone: 'pending' } : status === 99 ? { text: '已处理', tone: 'done' } : null,
+    title: '售后单',
+    number: text(e.afterSaleOrderNo),
+    rows,
+    url: `/pages/after-sales/after-sales-details/index?afterSaleId=${query(e.afterSaleId)}`,
+  };
+}
+
+function inquiryCard(e: Record<string, any>): CardView {
+  const status = Number(e.status);
+  const items: Record<string, any>[] = Array.isArray(e.items) ? e.items.filter(isPlainRecord) : [];
+  const rows: CardRow[] = [
+    { text: `${payMethodText(e.payMethod, e.monthlyPayType)}/${deliveryMethodText(e.deliveryMethod)}` },
+  ];
+  items.slice(0, 3).forEach((item, i) => {
+    const more = i === 2 && items.length > 3 ? '...' : '';
+    rows.push({
+      text: text(item.productName),
+      detail:
+        `${text(item.sizeLength)}×${text(item.sizeWidth)}×${text(item.thickness)}mm、` +
+        `${text(item.epGradeName)}、${text(item.qaGradeName)}${more}`,
+    });
+  });
+  if (hasTime(e.createTime)) rows.push({ label: '发布时间 ', text: timeText(e.createTime) });
+  if (hasTime(e.handledTime)) rows.push({ label: '回复时间 ', text: timeText(e.handledTime) });
+  return {
+    badge:
+      status === 30 ? { text: '待回复', tone: 'pending' } : status === 99 ? { text: '已回复', tone: 'done' } : null,
+    title: '询价单',
+    number: text(e.inquiryOrderNo),
+    rows,
+    url: `/pages/inquiry-sheet/inquiry-details/index?orderId=${query(e.id)}`,
+  };
+}
+
+const CARDS: Record<number, (extend: Record<string, any>) => CardView> = {
+  [MSG.contractCard]: contractCard,
+  [MSG.deliveryCard]: deliveryCard,
+  [MSG.afterSaleCard]: afterSaleCard,
+  [MSG.inquiryCard]: inquiryCard,
+};
+
+/** The card a record shows, or null when it is no card or its `extend` holds no field. */
+export function cardView(record: Pick<ChatRecord, 'type' | 'extend'>): CardView | null {
+  const build = CARDS[Number(record.type)];
+  if (!build || !isPlainRecord(record.extend) || Object.keys(record.extend).length === 0) return null;
+  return build(record.extend);
+}
