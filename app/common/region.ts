@@ -2,6 +2,12 @@
  * The built-in region tree (province / city / district) of the delivery-address picker. The tree is about
  * 140 kB of JSON, so it is loaded on demand in its own chunk and never lands in the entry bundle.
  */
+import { shallowRef } from 'vue';
+import { storageCache } from './cache';
+
+/** Device cache key of the tree (default lifetime of the cache). */
+export const CITY_DATA_KEY = 'globalCityData';
+
 export interface RegionNode {
   /** Administrative division code, decimal digits. */
   value: string;
@@ -18,6 +24,25 @@ export function loadRegionTree(): Promise<RegionNode[]> {
   // A failed chunk load (offline) may be tried again later.
   loading.catch(() => (loading = null));
   return loading;
+}
+
+/** The tree in use (`cityData` of the app-wide data): empty until taken from the cache or loaded. */
+export const cityData = shallowRef<RegionNode[]>([]);
+
+/** Takes the cached tree into `cityData` when the cache holds a valid entry; false when it does not. */
+export function restoreCityData(now = Date.now()): boolean {
+  const cached = storageCache<RegionNode[]>(CITY_DATA_KEY, undefined, undefined, now);
+  if (!Array.isArray(cached) || cached.length === 0) return false;
+  cityData.value = cached;
+  return true;
+}
+
+/** Loads the built-in tree into `cityData` and writes the cache entry anew (valid for 7 days). */
+export async function globalCityData(now = Date.now()): Promise<RegionNode[]> {
+  const tree = await loadRegionTree();
+  cityData.value = tree;
+  storageCache(CITY_DATA_KEY, tree, undefined, now);
+  return tree;
 }
 
 /**
