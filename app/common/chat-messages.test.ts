@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatRecord } from '@wire/chat';
-import { MessageLog, ResendBudget, hasSeparator, pictureUrls, slidToCancel } from './chat-messages';
+import { MessageLog, hasSeparator, pictureUrls, slidToCancel } from './chat-messages';
 
 function rec(id: string, timeSend = 0, type = 1, content = id): ChatRecord {
   return {
@@ -61,22 +61,6 @@ describe('time separators', () => {
 
 it('lists the pictures of a conversation in order', () => {
   expect(pictureUrls([rec('a', 0, 2, 'p1'), rec('b', 0, 1, 'txt'), rec('c', 0, 2, 'p2')])).toEqual(['p1', 'p2']);
-});
-
-describe('ResendBudget', () => {
-  it('allows four re-connections in a screen life; the fifth failure gives up even after successes', () => {
-    const budget = new ResendBudget();
-    // failure, failure, (success), failure, failure: four re-connections used
-    expect([budget.tryAgain(), budget.tryAgain(), budget.tryAgain(), budget.tryAgain()]).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
-    expect(budget.tryAgain()).toBe(false);
-    expect(budget.tryAgain()).toBe(false);
-    expect(budget.reconnects).toBe(4);
-  });
 });
 
 it.each([

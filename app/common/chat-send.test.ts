@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ChatRecord } from '@wire/chat';
+import { createSender, type SendingConnection } from './chat-send';
+
+/** A connection whose sends succeed or fail in the order given. */
+function scripted(outcomes: boolean[]): SendingConnection & { sent: ChatRecord[] } {
+  const sent: ChatRecord[] = [];
+  return {
+    sent,
+    SendMessage(record, ok, fail) {
+      sent.push(record);
+      const next = outcomes.shift() ?? false;
+      queueMicrotask(() => (next ? ok() : fail()));
+    },
+  };
+}
+
+function setup(connection: SendingConnection | null) {
+  let n = 0;
+  const deps = {
+    connection: () => connection,
+    build: (value: unknown, type: number) => ({ messageId: `id${++n}`, content: value, type }) as unknown as ChatRecord,
+    reconnect: vi.fn(),
+    sent: vi.fn(),
+    givenUp: vi.fn(),
+  };
+  return { deps, sender: createSender(deps) };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('sending with re-sends', () => {
+  it('a failed send re-connects and sends a new record', async () => {
+    const conn = scripted([false, true]);
+    const { deps, sender } = setup(conn);
+    sender.send('你好', 1);
+    await settle();
+    expect(deps.reconnect).toHaveBeenCalledOnce();
+    expect(conn.sent.map((r) => r.messageId)).toEqual(['id1', 'id2']);
+    expect(deps.sent).toHaveBeenCalledWith(conn.sent[1]);
+    expect(deps.givenUp).not.toHaveBeenCalled();
+  });
+
+  it('the fifth failure in a screen life gives up without re-sending, even after successes', async () => {
+    // message A: fail, fail, ok; message B: fail, fail, ok; message C: fail -> budget of four spent
+    const conn = scripted([false, false, true, false, false, true, false]);
+    const { deps, sender } = setup(conn);
+    sender.send('A', 1);
+    await settle();
+    sender.send('B', 1);
+    await settle();
+    expect(deps.sent).toHaveBeenCalledTimes(2);
+    sender.send('C', 1);
+    await settle();
+    expect(deps.reconnect).toHaveBeenCalledTimes(4);
+    expect(conn.sent).toHaveLength(7);
+    expect(deps.givenUp).toHaveBeenCalledWith('C', 1);
+  });
+
+  it('with no connection at all the budget is spent and the value handed back', async () => {
+    const { deps, sender } = setup(null);
+    sender.send('x', 1);
+    await settle();
+    expect(deps.reconnect).toHaveBeenCalledTimes(4);
+    expect(deps.givenUp).toHaveBeenCalledOnce();
+    expect(deps.sent).not.toHaveBeenCalled();
+  });
+});

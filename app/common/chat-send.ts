@@ -1,0 +1,58 @@
+/**
+ * Sending from a conversation: build the record, hand it to the connection, and on failure re-connect and
+ * send again (a new record) while the screen's re-send budget lasts. When it is spent the send is given up.
+ */
+import type { ChatRecord } from '@wire/chat';
+import { ResendBudget } from './chat-messages';
+
+/** The part of the messaging connection a send needs. */
+export interface SendingConnection {
+  SendMessage(record: ChatRecord, onSuccess: () => void, onFailure: (error?: unknown) => void): void;
+}
+
+export interface SenderDeps {
+  connection(): SendingConnection | null | undefined;
+  build(value: unknown, type: number): ChatRecord;
+  /** Asks for the connection to be checked and rebuilt; not awaited. */
+  reconnect(): void;
+  /** The connection reports the record sent. */
+  sent(record: ChatRecord): void;
+  /** The budget is spent: the value is not sent. */
+  givenUp(value: unknown, type: number): void;
+}
+
+export function createSender(deps: SenderDeps, budget = new ResendBudget()) {
+  function send(value: unknown, type: number): void {
+    const record = deps.build(value, type);
+    let settled = false;
+    const failed = () => {
+      if (settled) return;
+      settled = true;
+      if (!budget.tryAgain()) {
+        deps.givenUp(value, type);
+        return;
+      }
+      deps.reconnect();
+      send(value, type);
+    };
+    const connection = deps.connection();
+    if (!connection) {
+      failed();
+      return;
+    }
+    try {
+      connection.SendMessage(
+        record,
+        () => {
+          if (settled) return;
+          settled = true;
+          deps.sent(record);
+        },
+        failed,
+      );
+    } catch {
+      failed();
+    }
+  }
+  return { send, budget };
+}
