@@ -1,0 +1,93 @@
+// Shared by the entry-size and first-render benchmarks: builds the app (as `npm run build` does, into a
+// scratch folder) and the floor page, serves a folder over HTTP, reads what an index.html loads eagerly.
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const out = join(root, 'bench', '.out');
+
+/** Builds the app with the project's own Vite config and the floor page with a bare one. */
+export async function buildBoth() {
+  const { build } = await import('vite');
+  const vue = (await import('@vitejs/plugin-vue')).default;
+  const appDir = join(out, 'app');
+  const floorDir = join(out, 'floor');
+  let appError = null;
+  try {
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+  } catch (err) {
+    appError = err;
+  }
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'floor'),
+    logLevel: 'error',
+    plugins: [vue()],
+    build: { outDir: floorDir, emptyOutDir: true, target: 'es2020' },
+  });
+  return { appDir: appError ? null : appDir, floorDir, appError };
+}
+
+/** The files index.html loads eagerly: its module scripts, style sheets and modulepreload links. */
+export function eagerAssets(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const js = new Set();
+  const css = new Set();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!src || /^(https?:)?\/\//.test(src)) continue;
+    const file = join(dir, src.replace(/^\.?\//, ''));
+    if (tag.startsWith('<script') && /type="module"/.test(tag)) js.add(file);
+    else if (/rel="modulepreload"/.test(tag)) js.add(file);
+    else if (/rel="stylesheet"/.test(tag)) css.add(file);
+  }
+  return { js: [...js], css: [...css] };
+}
+
+export function gzipSize(files) {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+};
+
+/** A static server for a built folder; unknown paths get index.html (the app's routes). */
+export function serve(dir) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = normalize(join(base, path));
+    if (!file.startsWith(base + sep) && file !== base) file = base;
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () =>
+      done({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) }),
+    ),
+  );
+}
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
