@@ -47,9 +47,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const status = computed(() => state.value.status);
   const footerText = computed(() => texts[state.value.status]);
 
-  async function load(): Promise<void> {
-    const before = state.value;
-    const started = beginLoad(before);
+  function load(): Promise<void> {
+    return run(state.value);
+  }
+
+  /** Loads the page the state points at; `before` is what a failure goes back to. */
+  async function run(before: PagingState<T>): Promise<void> {
+    const started = beginLoad(state.value);
     state.value = started;
     const page = started.pageIndex;
     const own = generation;
@@ -72,10 +76,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   }
 
   function next(): Promise<void> {
-    const moved = nextPage(state.value);
+    const before = state.value;
+    const moved = nextPage(before);
     if (!moved) return Promise.resolve();
     state.value = moved;
-    return load();
+    return run(before);
   }
 
   return { list: list as Ref<T[]>, pageIndex, status, footerText, pageSize, load, reload, next };
