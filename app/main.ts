@@ -1,3 +1,12 @@
-import { createApp, h } from 'vue';
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import './styles/base.css';
+import App from './App.vue';
+import { entryPath, pages, tabBar } from './pages';
+import { startHistory } from './platform/history';
+import { installRegistry } from './platform/registry';
 
-createApp({ render: () => h('div', 'Mavo') }).mount('#app');
+installRegistry({ pages, tabBar, entryPath });
+startHistory();
+
+createApp(App).use(createPinia()).mount('#app');

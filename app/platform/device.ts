@@ -1,0 +1,66 @@
+/** What the device tells the app: platform name, network changes, foreground and background, the keyboard. */
+import { ref } from 'vue';
+
+/** "ios" or "android" from the user agent; "" on anything else (a desktop browser). */
+export function platformName(
+  ua: string = globalThis.navigator?.userAgent ?? '',
+  touchPoints: number = globalThis.navigator?.maxTouchPoints ?? 0,
+): 'ios' | 'android' | '' {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  // iPadOS presents itself as a Mac; only its touch screen tells it apart.
+  if (/macintosh/i.test(ua) && touchPoints > 1) return 'ios';
+  return '';
+}
+
+function networkType(): string {
+  if (globalThis.navigator && !globalThis.navigator.onLine) return 'none';
+  const c = (globalThis.navigator as any)?.connection;
+  return (c?.type && c.type !== 'unknown' ? c.type : c?.effectiveType) || 'unknown';
+}
+
+/** Calls `fn` with the new network type on every change; "none" means offline. Gives the unsubscribe. */
+export function onNetworkChange(fn: (type: string) => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const online = () => fn(networkType());
+  const offline = () => fn('none');
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  return () => {
+    window.removeEventListener('online', online);
+    window.removeEventListener('offline', offline);
+  };
+}
+
+function onVisibility(wanted: 'visible' | 'hidden', fn: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const handler = () => {
+    if (document.visibilityState === wanted) fn();
+  };
+  document.addEventListener('visibilitychange', handler);
+  return () => document.removeEventListener('visibilitychange', handler);
+}
+
+/** The app came back to the foreground. */
+export const onAppShow = (fn: () => void) => onVisibility('visible', fn);
+/** The app went to the background. */
+export const onAppHide = (fn: () => void) => onVisibility('hidden', fn);
+
+/** Height in CSS pixels of the on-screen keyboard (0 when closed), from the visual viewport. */
+export const keyboardHeight = ref(0);
+
+const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+if (vv) {
+  const measure = () => {
+    const covered = Math.round(window.innerHeight - vv.height - vv.offsetTop);
+    // Small differences are browser toolbars, not a keyboard.
+    keyboardHeight.value = covered > 80 ? covered : 0;
+  };
+  vv.addEventListener('resize', measure);
+  vv.addEventListener('scroll', measure);
+}
+
+export function hideKeyboard() {
+  const el = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+  if (el && el !== document.body && typeof el.blur === 'function') el.blur();
+}

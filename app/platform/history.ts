@@ -1,0 +1,146 @@
+/**
+ * The browser's history mirrors the screen stack, in the hash (`#/pages/x/index?q=1`), so static hosting works:
+ * a push adds a history entry, going back pops it, and the browser's back button is the phone's back key. A
+ * reload opens the screen of the hash again (through the guard), with the entry page beneath when it had been
+ * pushed.
+ */
+import { nav, NavigationCancelled, type HistorySync, type PageEntry } from './navigator';
+import { buildQuery } from './query';
+import { pageConfig } from './registry';
+
+interface NavState {
+  mavoRun: string;
+  /** Index of the screen in the stack; 0 is the root. */
+  depth: number;
+}
+
+const run = Math.random().toString(36).slice(2);
+let ignorePops = 0;
+
+export function urlOf(entry: Pick<PageEntry, 'path' | 'query'>): string {
+  return `/${entry.path}${buildQuery(entry.query)}`;
+}
+
+function state(depth: number): NavState {
+  return { mavoRun: run, depth };
+}
+
+function ours(s: unknown): s is NavState {
+  return !!s && typeof s === 'object' && (s as NavState).mavoRun === run;
+}
+
+/** Moves the history by `n` without taking it for the user's doing. */
+function go(n: number): Promise<void> {
+  if (!n) return Promise.resolve();
+  return new Promise((resolve) => {
+    ignorePops++;
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('popstate', done);
+      resolve();
+    };
+    // A browser that never answers (nothing to go back to) must not hold the navigator.
+    const timer = setTimeout(() => {
+      ignorePops = Math.max(0, ignorePops - 1);
+      done();
+    }, 400);
+    window.addEventListener('popstate', done);
+    history.go(n);
+  });
+}
+
+function currentDepth(): number {
+  return ours(history.state) ? history.state.depth : 0;
+}
+
+export const browserHistory: HistorySync = {
+  push(entry, depth) {
+    history.pushState(state(depth), '', '#' + urlOf(entry));
+  },
+  replace(entry, depth) {
+    history.replaceState(state(depth), '', '#' + urlOf(entry));
+  },
+  async back(count) {
+    await go(-Math.min(count, currentDepth()));
+  },
+  async reset(entry) {
+    await go(-currentDepth());
+    history.replaceState(state(0), '', '#' + urlOf(entry));
+  },
+};
+
+function onPopState(ev: PopStateEvent) {
+  if (ignorePops > 0) {
+    ignorePops--;
+    return;
+  }
+  const depth = nav.currentPages().length - 1;
+  const s = ev.state;
+  if (ours(s)) {
+    if (s.depth < depth) {
+      const count = depth - s.depth;
+      if (count === 1) {
+        void nav.systemBack({ historyMoved: true }).then((closed) => {
+          if (!closed) void go(1); // the screen held the back key: its entry comes back
+        });
+      } else void nav.back(count, { historyMoved: true });
+    } else if (s.depth > depth) void go(depth - s.depth); // forward into closed screens: undo
+    return;
+  }
+  const typed = s === null ? hashUrl() : null;
+  if (typed && pageConfig(typed)) {
+    // A URL typed into the address bar: open it as a push of its own.
+    void go(-1).then(() => nav.push(typed));
+    return;
+  }
+  // Back past the root (into an earlier run): a root screen stays, as the app's last screen.
+  void go(1);
+}
+
+/** The screen URL in the address bar's hash, or null. */
+export function hashUrl(): string | null {
+  const h = typeof location !== 'undefined' ? location.hash : '';
+  // Kept encoded: the query is decoded once, by the navigator.
+  return h.startsWith('#/') && h.length > 2 ? h.slice(1) : null;
+}
+
+let installed = false;
+
+/** Starts mirroring: from now on the navigator writes the history and the back button reaches it. */
+export function startHistory() {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  nav.configure({ history: browserHistory });
+  window.addEventListener('popstate', onPopState);
+}
+
+/**
+ * The URL the run starts with: the hash's screen when it names a known page, else "/" (the entry page). `root`
+ * tells whether it was a root screen in the run that wrote it (a reload of a pushed screen puts the entry page
+ * beneath).
+ */
+export function launchTarget(): { url: string; root: boolean; tab: boolean } {
+  const url = hashUrl();
+  const cfg = url ? pageConfig(url) : undefined;
+  if (!url || !cfg) return { url: '/', root: true, tab: true };
+  const s = typeof history !== 'undefined' ? history.state : null;
+  const wasRoot = !!s && typeof s === 'object' && (s as NavState).depth === 0;
+  return { url, root: !!cfg.tab || wasRoot, tab: !!cfg.tab };
+}
+
+/** Opens the first screen(s) of the run. */
+export async function openFirstScreens(target = launchTarget()): Promise<void> {
+  if (target.tab) {
+    await nav.switchTab(target.url);
+    return;
+  }
+  if (target.root) {
+    await nav.reLaunch(target.url);
+    return;
+  }
+  await nav.switchTab('/');
+  // The guard may send a visitor to the login screen instead.
+  await nav.push(target.url).catch((err) => {
+    if (!(err instanceof NavigationCancelled)) throw err;
+  });
+}
