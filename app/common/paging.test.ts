@@ -18,10 +18,10 @@ function pendingFetch() {
 const ok = (data: string[], totalPages: number): Envelope<string[]> => ({ state: true, message: '', data, totalPages });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let stopRefresh: ReturnType<typeof vi.fn>;
+let stopRefresh: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   toast.mockClear();
-  stopRefresh = vi.fn();
+  stopRefresh = vi.fn<() => void>();
 });
 
 describe('usePagedList', () => {
