@@ -34,7 +34,7 @@ export function previewImage(urls: string[], index = 0): void {
   const url = urls[index];
   if (url === undefined || url === null || url === '') return;
   if (isPictureUrl(url)) {
-    previewImages(urls, index);
+    void previewImages(urls, index).catch(() => {});
     return;
   }
   closePreview();
