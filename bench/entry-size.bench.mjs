@@ -12,7 +12,7 @@ const measure = (dir) => {
 };
 const floor = measure(floorDir);
 if (!appDir) {
-  console.log(`the app did not build, nothing to compare: ${appError?.message?.split('\n')[0]}`);
+  console.log(`the app did not build, nothing to compare: ${appError}`);
   console.log(`floor: JS ${kb(floor.jsGz)}, CSS ${kb(floor.cssGz)} gzipped`);
   process.exit(0);
 }

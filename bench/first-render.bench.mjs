@@ -15,7 +15,7 @@ if (!existsSync(CHROMIUM)) {
 }
 const { chromium } = await import('playwright-core');
 const { appDir, floorDir, appError } = await buildBoth();
-if (!appDir) console.log(`the app did not build, floor only: ${appError?.message?.split('\n')[0]}`);
+if (!appDir) console.log(`the app did not build, floor only: ${appError}`);
 
 // Runs in the page before any of its scripts: notes the first frame after #app gets text.
 const probe = () => {

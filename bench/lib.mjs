@@ -32,7 +32,15 @@ export async function buildBoth() {
     plugins: [vue()],
     build: { outDir: floorDir, emptyOutDir: true, target: 'es2020' },
   });
-  return { appDir: appError ? null : appDir, floorDir, appError };
+  return { appDir: appError ? null : appDir, floorDir, appError: appError && firstError(appError) };
+}
+
+/** The line of a build failure that names its cause. */
+function firstError(err) {
+  const lines = String(err?.message ?? err)
+    .split('\n')
+    .map((l) => l.trim());
+  return lines.find((l) => /^\[[A-Z_]+\]/.test(l)) ?? lines.find(Boolean) ?? 'unknown error';
 }
 
 /** The files index.html loads eagerly: its module scripts, style sheets and modulepreload links. */
