@@ -6,8 +6,9 @@
  */
 import type { ChatRecord, ConversationEntry } from '@wire/chat';
 import { sameUser } from './chat-record';
+import type { LoadStatus } from './paging-rules';
 
-export type LoadStatus = 'more' | 'loading' | 'noMore';
+export type { LoadStatus };
 
 export const LIST_PAGE_SIZE = 10;
 

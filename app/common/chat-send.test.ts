@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatRecord } from '@wire/chat';
-import { createSender, type SendingConnection } from './chat-send';
+import { createSender, type OutgoingRecord, type SendingConnection } from './chat-send';
 
 /** A connection whose sends succeed or fail in the order given. */
-function scripted(outcomes: boolean[]): SendingConnection & { sent: ChatRecord[] } {
-  const sent: ChatRecord[] = [];
+function scripted(outcomes: boolean[]): SendingConnection & { sent: OutgoingRecord[] } {
+  const sent: OutgoingRecord[] = [];
   return {
     sent,
     SendMessage(record, ok, fail) {
       sent.push(record);
       const next = outcomes.shift() ?? false;
-      queueMicrotask(() => (next ? ok() : fail()));
+      queueMicrotask(() => (next ? ok() : fail(new Error('not sent'))));
     },
   };
 }

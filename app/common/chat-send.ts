@@ -5,9 +5,15 @@
 import type { ChatRecord } from '@wire/chat';
 import { ResendBudget } from './chat-messages';
 
+/** A record as the connection takes it: the receiver, and everything else carried as the body. */
+export interface OutgoingRecord {
+  toUserId: string | number;
+  [field: string]: unknown;
+}
+
 /** The part of the messaging connection a send needs. */
 export interface SendingConnection {
-  SendMessage(record: ChatRecord, onSuccess: () => void, onFailure: (error?: unknown) => void): void;
+  SendMessage(record: OutgoingRecord, onSuccess: () => void, onFailure: (error: Error) => void): void;
 }
 
 export interface SenderDeps {
@@ -41,8 +47,9 @@ export function createSender(deps: SenderDeps, budget = new ResendBudget()) {
       return;
     }
     try {
+      const outgoing: OutgoingRecord = { ...record };
       connection.SendMessage(
-        record,
+        outgoing,
         () => {
           if (settled) return;
           settled = true;
