@@ -1,0 +1,364 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ZOLTIMConnection, type IncomingChat } from '../../app/im/ZOLTIMConnection.ts';
+import {
+  BUYER_A,
+  BUYER_B,
+  DOMAIN,
+  SELLER,
+  chatRecord,
+  startChatServer,
+  useNodeWebSocket,
+  type ChatServer,
+  type ChatUser,
+} from './testing.ts';
+
+let server: ChatServer;
+const opened: ZOLTIMConnection[] = [];
+
+beforeAll(async () => {
+  useNodeWebSocket();
+  server = await startChatServer();
+  ZOLTIMConnection.init(DOMAIN, server.wsUrl);
+});
+afterEach(() => {
+  opened.splice(0).forEach((c) => c.close());
+  server.db.exec('DELETE FROM chat_message; DROP TRIGGER IF EXISTS refuse_type_99');
+});
+afterAll(() => server.close());
+
+const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+function connect(user: ChatUser, resource = '', password = user.im) {
+  const conn = new ZOLTIMConnection({});
+  opened.push(conn);
+  const inbox: IncomingChat[] = [];
+  conn.AddHandlers({ Name: 'message', CallBack: (e) => inbox.push(e.message) });
+  const up = new Promise<boolean>((resolve) =>
+    conn.Connection(`${user.id}@${DOMAIN}`, password, resource, {
+      onConnection: () => resolve(true),
+      onFailure: () => resolve(false),
+    }),
+  );
+  return { conn, inbox, up };
+}
+
+async function online(user: ChatUser, resource = '') {
+  const c = connect(user, resource);
+  expect(await c.up).toBe(true);
+  return c;
+}
+
+/** Sends and reports which callbacks ran, checking a little later that only one did. */
+function send(conn: ZOLTIMConnection, record: object, onSettled?: () => void) {
+  return new Promise<{ ok: boolean; error?: Error; calls: number }>((resolve) => {
+    const result = { ok: false, error: undefined as Error | undefined, calls: 0 };
+    const done = () => {
+      result.calls++;
+      onSettled?.();
+      setTimeout(() => resolve(result), 50);
+    };
+    conn.SendMessage(
+      record as never,
+      () => {
+        result.ok = true;
+        done();
+      },
+      (e) => {
+        result.error = e;
+        done();
+      },
+    );
+  });
+}
+
+const storedRows = () =>
+  server.db
+    .prepare('SELECT message_id, from_user_id, to_user_id, record FROM chat_message ORDER BY id')
+    .all() as Array<{
+    message_id: string;
+    from_user_id: number;
+    to_user_id: number;
+    record: string;
+  }>;
+
+describe('the messaging server with the app connection', () => {
+  it.each([
+    ['the right messaging token', SELLER, SELLER.im, true],
+    ['a wrong token', SELLER, 'nope', false],
+    ["another user's token", SELLER, BUYER_A.im, false],
+    ['an unknown user', { ...SELLER, id: 999 }, SELLER.im, false],
+  ])('logs in with %s: %s', async (_what, user, password, expected) => {
+    const c = connect(user, 'ios', password);
+    expect(await c.up).toBe(expected);
+    expect(c.conn.connected).toBe(expected);
+  });
+
+  it('stores a message before confirming it and routes it to every resource of the receiver', async () => {
+    const seller = await online(SELLER, 'ios');
+    const phone = await online(BUYER_A, 'android');
+    const tablet = await online(BUYER_A);
+    const other = await online(BUYER_B);
+    const record = { ...chatRecord(SELLER.id, BUYER_A.id, '你好 <b>&amp;</b>'), direction: 'send' };
+    let storedAtConfirmation = -1;
+    const r = await send(seller.conn, record, () => (storedAtConfirmation = storedRows().length));
+    expect(r).toMatchObject({ ok: true, calls: 1 });
+    expect(storedAtConfirmation).toBe(1);
+    const [row] = storedRows();
+    expect(row).toMatchObject({ message_id: record.messageId, from_user_id: SELLER.id, to_user_id: BUYER_A.id });
+    const { direction: _d, ...expected } = record;
+    expect(JSON.parse(row.record)).toEqual(expected);
+    await tick();
+    for (const inbox of [phone.inbox, tablet.inbox]) {
+      expect(inbox).toHaveLength(1);
+      expect(JSON.parse(inbox[0].body)).toEqual(expected);
+      expect(inbox[0].from).toBe(`${SELLER.id}@${DOMAIN}/ios`);
+    }
+    expect(other.inbox).toHaveLength(0);
+  });
+
+  it.each([
+    ['names another sender', { sender: BUYER_B.id }, 'forbidden'],
+    ['names another fromUserId', { fromUserId: BUYER_B.id }, 'forbidden'],
+    ['has no messageId', { messageId: undefined }, 'not-acceptable'],
+    ['is not a chat record', { chatType: 'groupchat' }, 'not-acceptable'],
+  ])('refuses a record that %s, storing and routing nothing', async (_what, change, condition) => {
+    const seller = await online(SELLER);
+    const buyer = await online(BUYER_A);
+    const r = await send(seller.conn, { ...chatRecord(SELLER.id, BUYER_A.id, 'x'), ...change });
+    expect(r).toMatchObject({ ok: false, calls: 1 });
+    expect(r.error?.message).toContain(condition);
+    await tick();
+    expect(storedRows()).toHaveLength(0);
+    expect(buyer.inbox).toHaveLength(0);
+  });
+
+  it.each([
+    ['is not JSON', 'not json', 'not-acceptable'],
+    ['names another receiver than its address', JSON.stringify(chatRecord(SELLER.id, BUYER_B.id, 'x')), 'bad-request'],
+  ])('refuses a body that %s', async (_what, body, condition) => {
+    const buyer = await online(BUYER_A);
+    const raw = await RawClient.login(SELLER);
+    raw.send(
+      `<message xmlns="jabber:client" to="${BUYER_A.id}@${DOMAIN}" type="chat" id="q1"><body>${escapeXml(body)}</body></message>`,
+    );
+    expect(await raw.next(/type="error"/)).toContain(condition);
+    expect(storedRows()).toHaveLength(0);
+    expect(buyer.inbox).toHaveLength(0);
+    raw.ws.close();
+  });
+
+  it('does not confirm or route a message it could not store', async () => {
+    server.db.exec(
+      "CREATE TRIGGER refuse_type_99 BEFORE INSERT ON chat_message WHEN NEW.type = 99 BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    const seller = await online(SELLER);
+    const buyer = await online(BUYER_A);
+    const r = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'x', { type: 99 }));
+    expect(r).toMatchObject({ ok: false, calls: 1 });
+    expect(r.error?.message).toContain('internal-server-error');
+    expect(buyer.inbox).toHaveLength(0);
+  });
+
+  it('confirms a re-sent message id again but stores and routes it once', async () => {
+    const seller = await online(SELLER);
+    const buyer = await online(BUYER_A);
+    const record = chatRecord(SELLER.id, BUYER_A.id, 'once');
+    expect((await send(seller.conn, record)).ok).toBe(true);
+    expect((await send(seller.conn, { ...record, content: 'changed' })).ok).toBe(true);
+    expect(storedRows()).toHaveLength(1);
+    expect(JSON.parse(storedRows()[0].record).content).toBe('once');
+    await tick();
+    expect(buyer.inbox).toHaveLength(1);
+    // The same id from someone else is not theirs to take.
+    const thief = await online(BUYER_B);
+    const stolen = await send(thief.conn, { ...chatRecord(BUYER_B.id, SELLER.id, 'x'), messageId: record.messageId });
+    expect(stolen.error?.message).toContain('conflict');
+  });
+
+  it('answers pings while up; after a cut of the socket ping and send fail, other users stay connected', async () => {
+    const seller = await online(SELLER, 'ios');
+    const buyer = await online(BUYER_A);
+    const pinged = await new Promise<boolean>((resolve) =>
+      seller.conn.SendPingfunction({ success: () => resolve(true), fail: () => resolve(false) }),
+    );
+    expect(pinged).toBe(true);
+
+    const cut = await fetch(`${server.httpUrl}/sandbox/api/chat/cut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: SELLER.id }),
+    }).then((r) => r.json());
+    expect(cut.data).toEqual({ closed: 1 });
+    await tick(100);
+    expect(seller.conn.state).toBe('closed');
+    expect(seller.conn.socket).toBeNull();
+    const failed = await new Promise<boolean>((resolve) => seller.conn.SendPingfunction({ fail: () => resolve(true) }));
+    expect(failed).toBe(true);
+    expect(await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'lost'))).toMatchObject({ ok: false, calls: 1 });
+    expect(buyer.conn.connected).toBe(true);
+
+    // A new connection after the cut works.
+    const again = await online(SELLER, 'ios');
+    expect((await send(again.conn, chatRecord(SELLER.id, BUYER_A.id, 'back'))).ok).toBe(true);
+  });
+
+  it('fails the sends in flight when the connection is closed, once each', async () => {
+    const seller = await online(SELLER);
+    const pending = [1, 2].map((n) => send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, `x${n}`)));
+    seller.conn.close();
+    for (const r of await Promise.all(pending)) expect(r).toMatchObject({ ok: false, calls: 1 });
+  });
+
+  it('notices a WebSocket closed under it', async () => {
+    const seller = await online(SELLER);
+    seller.conn.socket?.close();
+    await tick(100);
+    expect(seller.conn.state).toBe('closed');
+  });
+
+  it('holds sends and pings made while the session is being set up', async () => {
+    const c = connect(SELLER);
+    const r = send(c.conn, chatRecord(SELLER.id, BUYER_A.id, 'early'));
+    expect(c.conn.state).toBe('connecting');
+    expect((await r).ok).toBe(true);
+    expect(storedRows()).toHaveLength(1);
+  });
+
+  it('ends an older session when a new one binds the same resource', async () => {
+    const first = await online(SELLER, 'ios');
+    await online(SELLER, 'ios');
+    await tick(100);
+    expect(first.conn.state).toBe('closed');
+  });
+
+  it('fails at once without a session, and rejects unknown handler names', async () => {
+    const conn = new ZOLTIMConnection({});
+    expect(await send(conn, chatRecord(SELLER.id, BUYER_A.id, 'x'))).toMatchObject({ ok: false, calls: 1 });
+    expect(() => conn.AddHandlers({ Name: 'presence' as 'message', CallBack: () => {} })).toThrow(TypeError);
+  });
+});
+
+/** A bare WebSocket speaking frames by hand, for what the app's connection never sends. */
+class RawClient {
+  frames: string[] = [];
+  private seen = 0;
+  closed: Promise<number>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (d) => this.frames.push(d.toString()));
+    this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
+  }
+
+  static async open(protocol = 'xmpp', path = '/'): Promise<RawClient> {
+    const ws = new WebSocket(server.wsUrl + path, protocol);
+    const c = new RawClient(ws);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return c;
+  }
+
+  static async login(user: ChatUser, authzid = ''): Promise<RawClient> {
+    const c = await RawClient.open();
+    c.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${DOMAIN}" version="1.0"/>`);
+    await c.next(/<mechanism>PLAIN/);
+    c.send(
+      `<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain(authzid, user.id, user.im)}</auth>`,
+    );
+    await c.next(/<success/);
+    c.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${DOMAIN}" version="1.0"/>`);
+    await c.next(/<bind/);
+    c.send(`<iq xmlns="jabber:client" type="set" id="b1"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"/></iq>`);
+    await c.next(/<jid>/);
+    return c;
+  }
+
+  send(text: string): void {
+    this.ws.send(text);
+  }
+
+  /** The next frame not seen yet that matches. */
+  async next(re: RegExp, timeoutMs = 2000): Promise<string> {
+    const end = Date.now() + timeoutMs;
+    for (;;) {
+      while (this.seen < this.frames.length) {
+        const f = this.frames[this.seen++];
+        if (re.test(f)) return f;
+      }
+      if (Date.now() > end) throw new Error(`no frame like ${re} in ${JSON.stringify(this.frames)}`);
+      await tick(5);
+    }
+  }
+}
+
+const plain = (authzid: string, id: number, password: string) =>
+  Buffer.from(`${authzid}\0${id}\0${password}`).toString('base64');
+
+describe('protocol edges', () => {
+  it('acknowledges handled stanzas with stream management and counts refused ones too', async () => {
+    const c = await RawClient.login(SELLER);
+    c.send('<enable xmlns="urn:xmpp:sm:3"/>');
+    await c.next(/<enabled/);
+    const body = JSON.stringify(chatRecord(SELLER.id, BUYER_A.id, 'hi'));
+    c.send(
+      `<message xmlns="jabber:client" to="${BUYER_A.id}@${DOMAIN}" type="chat" id="a"><body>${escapeXml(body)}</body></message>`,
+    );
+    c.send(`<message xmlns="jabber:client" to="999@${DOMAIN}" type="chat" id="b"><body>{}</body></message>`);
+    c.send('<r xmlns="urn:xmpp:sm:3"/>');
+    expect(await c.next(/id="b"/)).toContain('item-not-found');
+    expect(await c.next(/<a /)).toContain('h="2"');
+    expect(storedRows()).toHaveLength(1);
+    c.ws.close();
+  });
+
+  it.each([
+    [
+      'a stanza before authentication',
+      false,
+      `<message xmlns="jabber:client" to="21@${DOMAIN}"><body>x</body></message>`,
+      'not-authorized',
+    ],
+    ['a DTD', false, '<!DOCTYPE x [<!ENTITY a "b">]><open/>', 'restricted-xml'],
+    ['broken XML', false, '<open xmlns="urn:ietf:params:xml:ns:xmpp-framing"', 'not-well-formed'],
+    [
+      'two elements in one frame',
+      true,
+      '<presence xmlns="jabber:client"/><presence xmlns="jabber:client"/>',
+      'not-well-formed',
+    ],
+  ])('ends the stream on %s', async (_what, loggedIn, frame, condition) => {
+    const c = loggedIn ? await RawClient.login(SELLER) : await RawClient.open();
+    c.send(frame);
+    expect(await c.next(/stream:error/)).toContain(condition);
+    await c.closed;
+  });
+
+  it('refuses another domain, an authzid of someone else and closes on an oversized frame', async () => {
+    const wrongHost = await RawClient.open();
+    wrongHost.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="elsewhere" version="1.0"/>');
+    expect(await wrongHost.next(/stream:error/)).toContain('host-unknown');
+
+    const c = await RawClient.open();
+    c.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${DOMAIN}" version="1.0"/>`);
+    await c.next(/PLAIN/);
+    c.send(
+      `<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain(String(BUYER_A.id), SELLER.id, SELLER.im)}</auth>`,
+    );
+    expect(await c.next(/failure/)).toContain('invalid-authzid');
+
+    const big = await RawClient.login(SELLER);
+    big.send(`<message xmlns="jabber:client" to="21@${DOMAIN}"><body>${'x'.repeat(70_000)}</body></message>`);
+    expect(await big.closed).toBe(1009);
+  });
+
+  it.each([
+    ['the xmpp subprotocol on another path', 'xmpp', '/other'],
+    ['another subprotocol on the root path', 'chat', '/'],
+  ])('turns down a WebSocket with %s', async (_what, protocol, path) => {
+    await expect(RawClient.open(protocol, path)).rejects.toThrow(/400/);
+  });
+});
+
+const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
