@@ -33,3 +33,82 @@ export interface ContractSearchRequest {
   userType: number;
   status: number | null;
 }
+
+/** One line of a contract (`items` of a contract record). */
+export interface ContractLine {
+  id: number;
+  productId: number;
+  productName: string;
+  specId: number;
+  /** mm. */
+  thickness: number;
+  sizeLength: number;
+  sizeWidth: number;
+  epGradeId: number;
+  epGradeName: string;
+  qaGradeId: number;
+  qaGradeName: string;
+  /** Sheets per package. */
+  amountPerPkg: number | null;
+  /** Cents per sheet. */
+  unitPrice: number;
+  totalCount: number;
+  /** m³, text with two decimals. */
+  totalVolume: string;
+  /** Cents, text with two decimals. */
+  totalPrice: string;
+  /** Sheets not yet delivered. */
+  remainCount: number;
+}
+
+/** The buyer organisation as a contract shows it. */
+export interface ContractPartyOrg {
+  legalPerson: string;
+  contactName: string;
+  contactPhone: string;
+  fax: string;
+  ownerUid: number;
+}
+
+/** The full contract record (search elements, detail, create and update answers). */
+export interface ContractRecord extends ContractSummary {
+  isLocked: number;
+  workflowTicketId: number;
+  updateTime: number;
+  firstPartyOrg: ContractPartyOrg;
+  secondPartyOrg: ContractPartyOrg;
+  secondStoreId: number | null;
+  wareHouseId: number | null;
+  whProvince: string;
+  whCity: string;
+  whDistrict: string;
+  whAddress: string;
+  recvProvince: string | null;
+  recvCity: string | null;
+  recvDistrict: string | null;
+  recvAddress: string | null;
+  contactName: string | null;
+  contactPhone: string | null;
+  items: ContractLine[];
+  totalCount: number;
+  totalVolume: number;
+  totalPriceOnUpperCase: string;
+  payMethod: number;
+  monthlyPayType: number;
+  bankAccountId: number | null;
+  bankOrganizationName: string;
+  openingBank: string;
+  bankAccountNumber: string;
+  invoiceType: number;
+  issueInvoiceTime: number;
+  startTime: number | null;
+  endTime: number | null;
+  otherAgreement: string | null;
+  attachmentFileName: string | null;
+  attachmentFileSize: number | null;
+  attachmentFileUrl: string | null;
+  isActive: boolean;
+  activeTime: number | null;
+  activeProfs: string[];
+  finishTime: number | null;
+}

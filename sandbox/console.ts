@@ -1,0 +1,120 @@
+/**
+ * The console for playing the buyers: the page `/sandbox` and its API under `/sandbox/api`.
+ * Loopback only (by peer address and by Host, against DNS rebinding); absent in production.
+ */
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SandboxAccount } from '../wire/sandbox.ts';
+import type { SandboxContext } from './context.ts';
+import type { Db } from './db.ts';
+import { failure, ok } from './http.ts';
+import { page } from './html.ts';
+
+export const CONSOLE_API = '/sandbox/api';
+
+export function demoAccounts(db: Db, passwords: { seller: string; buyer: string }): SandboxAccount[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.user_name, u.user_type, u.org_id, u.telephone, u.password_changed_at, o.full_name
+         FROM user u JOIN organization o ON o.id = u.org_id ORDER BY u.id`,
+    )
+    .all() as Array<{
+    id: number;
+    user_name: string;
+    user_type: number;
+    org_id: number;
+    telephone: string;
+    password_changed_at: number | null;
+    full_name: string;
+  }>;
+  return rows.map((r) => ({
+    userId: r.id,
+    userName: r.user_name,
+    password: r.user_type === 21 ? passwords.seller : passwords.buyer,
+    passwordChanged: r.password_changed_at !== null,
+    userType: r.user_type,
+    orgId: r.org_id,
+    orgName: r.full_name,
+    telephone: r.telephone,
+  }));
+}
+
+const LOOPBACK_HOST = /^(127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d+)?$/i;
+
+export function isLoopback(request: FastifyRequest): boolean {
+  const peer = request.socket.remoteAddress ?? '';
+  const local = peer === '::1' || /^(::ffff:)?127\./.test(peer);
+  return local && LOOPBACK_HOST.test(request.headers.host ?? '');
+}
+
+const ExpireBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
+
+const SCRIPT = `
+const $ = (id) => document.getElementById(id);
+const cell = (row, text) => { const td = document.createElement('td'); td.textContent = text == null ? '' : String(text); row.appendChild(td); return td; };
+const TYPES = { 21: '卖家', 20: '买家' };
+const SMS_TYPES = { 3: '修改密码', 10: '合同生效' };
+async function load(path) { const res = await fetch(path, { cache: 'no-store' }); return (await res.json()).data || []; }
+async function accounts() {
+  const body = $('accounts'); body.textContent = '';
+  for (const a of await load('${CONSOLE_API}/accounts')) {
+    const tr = document.createElement('tr');
+    cell(tr, a.userName); cell(tr, a.passwordChanged ? '（已修改）' : a.password); cell(tr, TYPES[a.userType] || a.userType);
+    cell(tr, a.orgName); cell(tr, a.telephone);
+    body.appendChild(tr);
+  }
+}
+async function sms() {
+  const body = $('sms'); body.textContent = '';
+  const list = await load('${CONSOLE_API}/sms');
+  $('sms-empty').hidden = list.length > 0;
+  for (const s of list) {
+    const tr = document.createElement('tr');
+    cell(tr, new Date(s.time).toLocaleString('zh-CN', { hour12: false })); cell(tr, s.telephone);
+    cell(tr, SMS_TYPES[s.type] || s.type); cell(tr, s.code).className = 'code';
+    body.appendChild(tr);
+  }
+}
+accounts(); sms(); setInterval(sms, 3000);
+`;
+
+function consolePage(): string {
+  return page(
+    'Mavo 沙箱控制台',
+    `<h1>Mavo 沙箱控制台</h1>
+<p class="muted">本机调试用。买家的聊天与操作见 <a href="/sandbox/chat">聊天控制台</a>；应用在 <a href="/">首页</a>。</p>
+<h2>短信发件箱</h2>
+<p id="sms-empty" class="muted">暂无验证码。</p>
+<table><thead><tr><th>时间</th><th>手机号</th><th>类型</th><th>验证码</th></tr></thead><tbody id="sms"></tbody></table>
+<h2>演示账号</h2>
+<table><thead><tr><th>用户名</th><th>密码</th><th>类型</th><th>企业</th><th>手机号</th></tr></thead><tbody id="accounts"></tbody></table>
+<script>${SCRIPT}</script>`,
+    '<style>.code { font: 600 15px monospace; letter-spacing: 2px; color: #00bf87; }</style>',
+  );
+}
+
+export async function registerConsole(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  passwords: { seller: string; buyer: string },
+): Promise<void> {
+  app.get('/sandbox', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+    );
+    return reply.type('text/html; charset=utf-8').send(consolePage());
+  });
+
+  app.get(`${CONSOLE_API}/accounts`, async () => ok(demoAccounts(ctx.db, passwords)));
+  app.get(`${CONSOLE_API}/sms`, async () => ok(ctx.sms.list()));
+  app.post<{ Body: Static<typeof ExpireBody> }>(
+    `${CONSOLE_API}/expire-token`,
+    { schema: { body: ExpireBody } },
+    async (request) => {
+      const expired = ctx.sessions.expire(request.body.token);
+      return expired ? ok({ expired }, '会话已过期') : { ...failure('没有这个会话'), data: { expired } };
+    },
+  );
+}

@@ -1,0 +1,27 @@
+/** What every route module of the sandbox is given. */
+import type { Db } from './db.ts';
+import type { LoginThrottle, Sessions } from './auth.ts';
+import type { Bucket } from './bucket.ts';
+import type { SmsOutbox } from './sms.ts';
+
+export interface SandboxSettings {
+  production: boolean;
+  /** Access key pair of the bucket's signed uploads. */
+  ossAccessKeyId: string;
+  ossAccessKeySecret: string;
+  /** Largest object the bucket stores, in bytes. */
+  bucketMaxBytes: number;
+}
+
+export interface SandboxContext {
+  db: Db;
+  settings: SandboxSettings;
+  sessions: Sessions;
+  throttle: LoginThrottle;
+  bucket: Bucket;
+  sms: SmsOutbox;
+  /** The sandbox's own base URL once it listens ("" before). */
+  baseUrl(): string;
+  now(): number;
+  log(line: string): void;
+}

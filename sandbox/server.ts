@@ -1,0 +1,252 @@
+/**
+ * The sandbox: a local stand-in for the platform. One Fastify server on one port serves the API,
+ * the bucket, the article pages, the console, the messaging socket and (when built) the app.
+ */
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { paths } from '../wire/paths.ts';
+import type { SandboxAccount } from '../wire/sandbox.ts';
+import { openDatabase, type Db } from './db.ts';
+import { DEFAULT_BACKOFF, LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
+import { Bucket, BUCKET_MAX_BYTES, registerBucketRoutes } from './bucket.ts';
+import { SmsOutbox } from './sms.ts';
+import { seed } from './seed.ts';
+import { failure, installErrorEnvelope, installValidators } from './http.ts';
+import { relocate } from './urls.ts';
+import type { SandboxContext, SandboxSettings } from './context.ts';
+import { registerUserRoutes } from './routes/user.ts';
+import { registerStaticsRoutes } from './routes/statics.ts';
+import { registerContractRoutes } from './routes/contract.ts';
+import { registerOrganizationRoutes } from './routes/organization.ts';
+import { registerBasicRoutes } from './routes/basic.ts';
+import { registerArticleRoutes } from './articles.ts';
+import { demoAccounts, isLoopback, registerConsole } from './console.ts';
+import { attachXmpp, registerChatRoutes, type ChatContext } from './chat/index.ts';
+
+/** The demo key pair of the bucket (also in .env.sandbox); SANDBOX_OSS_ACCESS_KEY_ID / _SECRET override it. */
+export const DEMO_OSS_KEY = { id: 'LTAIsandboxDemoKey000001', secret: 'sandboxDemoSecret0000000000001' };
+/** Demo passwords, used when the world is seeded; SANDBOX_SELLER_PASSWORD / SANDBOX_BUYER_PASSWORD override them. */
+export const DEMO_PASSWORDS = { seller: 'Seller123456', buyer: 'Buyer123456' };
+export const XMPP_DOMAIN = 'mavo.sandbox';
+/** JSON bodies above this are answered 413. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface SandboxOptions {
+  dataDir: string;
+  port?: number;
+  host?: string;
+  /** No console, no console API, no CORS. */
+  production?: boolean;
+  /** The built app to serve at "/". */
+  distDir?: string;
+  /** Where SMS codes and errors are printed; silent by default. */
+  log?: (line: string) => void;
+  /** The seed time of a fresh world (default: now). */
+  seedNow?: number;
+  /** The clock (tests move it to expire codes and sessions). */
+  now?: () => number;
+  backoff?: Partial<BackoffOptions>;
+  /** How the login backoff waits (tests record the delays instead of sleeping). */
+  sleep?: (ms: number) => Promise<void>;
+  ossAccessKeyId?: string;
+  ossAccessKeySecret?: string;
+  bucketMaxBytes?: number;
+  sellerPassword?: string;
+  buyerPassword?: string;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  db: Db;
+  app: FastifyInstance;
+  accounts(): SandboxAccount[];
+  close(): Promise<void>;
+}
+
+const API_PREFIXES = ['/base-module-service/api/', '/kelt-module-service/api/'];
+/** API routes open without a session. */
+const PUBLIC_ROUTES = new Set<string>([paths.user.loginByUserName, paths.basic.config]);
+const BACKEND_PREFIXES = ['/base-module-service/', '/kelt-module-service/', '/bucket', '/sandbox'];
+
+function originOf(request: FastifyRequest, fallback: string): string {
+  const host = request.host;
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `${request.protocol}://${host}` : fallback;
+}
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const production = options.production ?? false;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => {});
+  const settings: SandboxSettings = {
+    production,
+    ossAccessKeyId: options.ossAccessKeyId ?? process.env.SANDBOX_OSS_ACCESS_KEY_ID ?? DEMO_OSS_KEY.id,
+    ossAccessKeySecret: options.ossAccessKeySecret ?? process.env.SANDBOX_OSS_ACCESS_KEY_SECRET ?? DEMO_OSS_KEY.secret,
+    bucketMaxBytes: options.bucketMaxBytes ?? BUCKET_MAX_BYTES,
+  };
+  const passwords = {
+    seller: options.sellerPassword ?? process.env.SANDBOX_SELLER_PASSWORD ?? DEMO_PASSWORDS.seller,
+    buyer: options.buyerPassword ?? process.env.SANDBOX_BUYER_PASSWORD ?? DEMO_PASSWORDS.buyer,
+  };
+
+  const db = openDatabase(join(dataDir, 'sandbox.db'));
+  const bucket = new Bucket(db, dataDir, now);
+  if ((db.prepare('SELECT COUNT(*) FROM user').pluck().get() as number) === 0) {
+    await seed(db, bucket, {
+      now: options.seedNow ?? now(),
+      sellerPassword: passwords.seller,
+      buyerPassword: passwords.buyer,
+    });
+  }
+
+  let baseUrl = '';
+  const ctx: SandboxContext = {
+    db,
+    settings,
+    sessions: new Sessions(db, now),
+    throttle: new LoginThrottle({ ...DEFAULT_BACKOFF, ...options.backoff }, options.sleep, now),
+    bucket,
+    sms: new SmsOutbox(db, now, log),
+    baseUrl: () => baseUrl,
+    now,
+    log,
+  };
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, trustProxy: false });
+  app.decorateRequest('caller', null);
+  installValidators(app);
+  installErrorEnvelope(app, log);
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.bucketMaxBytes + 1,
+      files: 1,
+      fields: 10,
+      fieldSize: 16 * 1024,
+      parts: 12,
+      headerPairs: 100,
+    },
+  });
+
+  // Cross-origin calls (screens under test run on another origin). The console API stays same-origin.
+  if (!production) {
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (!origin || request.url.startsWith('/sandbox')) return;
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+      if (request.method === 'OPTIONS') return reply.status(204).send();
+    });
+  }
+
+  // Every API call but login and the messaging configuration needs a live session.
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (!route || request.is404 || PUBLIC_ROUTES.has(route)) return;
+    if (!API_PREFIXES.some((p) => route.startsWith(p))) return;
+    const caller = ctx.sessions.caller(request.headers.authorization);
+    if (!caller) return reply.status(403).send(failure('登录已失效，请重新登录', 403));
+    request.caller = caller;
+  });
+
+  // Everything under /sandbox (this console and the chat console) answers loopback callers only.
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (!route || !(route === '/sandbox' || route.startsWith('/sandbox/'))) return;
+    if (production) return reply.status(404).send(failure('接口不存在', 404));
+    if (!isLoopback(request)) return reply.status(403).send(failure('控制台仅限本机访问', 403));
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) =>
+    typeof payload === 'string' ? relocate(payload, originOf(request, baseUrl)) : payload,
+  );
+
+  await registerUserRoutes(app, ctx);
+  await registerStaticsRoutes(app, ctx);
+  await registerContractRoutes(app, ctx);
+  await registerOrganizationRoutes(app, ctx);
+  await registerBasicRoutes(app, ctx);
+  await registerBucketRoutes(app, ctx);
+  await registerArticleRoutes(app);
+  if (!production) await registerConsole(app, ctx, passwords);
+
+  const chatCtx: ChatContext = {
+    db,
+    userIdFromToken: (token) => ctx.sessions.caller(token)?.userId ?? null,
+    // Filled in once the server listens (the port may be chosen by the system).
+    xmpp: { domain: process.env.SANDBOX_XMPP_DOMAIN ?? XMPP_DOMAIN, host: '', port: 0 },
+    production,
+    bucket,
+  };
+  await registerChatRoutes(app, chatCtx);
+
+  const distDir = options.distDir ? resolve(options.distDir) : null;
+  const indexHtml = distDir ? join(distDir, 'index.html') : null;
+  if (distDir && existsSync(distDir)) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, filePath) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  // Screen paths reloaded in the browser get the app; unknown backend paths get the envelope.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage =
+      request.method === 'GET' &&
+      !BACKEND_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && indexHtml && existsSync(indexHtml)) {
+      return reply
+        .status(200)
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(readFileSync(indexHtml));
+    }
+    if (wantsPage && !indexHtml && path === '/') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Mavo sandbox</title><p>应用尚未构建。请运行 npm start，或打开 <a href="/sandbox">控制台</a>。</p>',
+        );
+    }
+    return reply.status(404).send(failure('接口不存在', 404));
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  baseUrl = `http://${shownHost}:${port}`;
+  chatCtx.xmpp.host = shownHost.replace(/^\[|\]$/g, '');
+  chatCtx.xmpp.port = port;
+  const xmpp = attachXmpp(app.server, chatCtx);
+
+  return {
+    url: baseUrl,
+    port,
+    db,
+    app,
+    accounts: () => demoAccounts(db, passwords),
+    close: async () => {
+      await xmpp.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
