@@ -73,10 +73,13 @@ let previewRequest = 0;
 /** The full-screen picture viewer on `urls`, starting at `index`; `indicator` shows "2 / 5". */
 export async function previewImages(urls: string[], index = 0, { indicator = true } = {}): Promise<void> {
   const request = ++previewRequest;
-  let showImagePreview: typeof import('vant').showImagePreview;
+  let showImagePreview: typeof import('vant/es/image-preview/function-call').showImagePreview;
   try {
     // loaded on first use: the viewer is not part of the app's first download
-    [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style/index')]);
+    [{ showImagePreview }] = await Promise.all([
+      import('vant/es/image-preview/function-call'),
+      import('vant/es/image-preview/style/index'),
+    ]);
   } catch (err) {
     console.error('[media] picture viewer unavailable', err);
     return;
