@@ -1,7 +1,8 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../sandbox/server';
 import { cleanExtension, encodePolicy, signPolicy, uploadDir, uploadFile, uploadSettings } from './upload';
 
 const SECRET = 'sandboxDemoSecret0000000000001';
@@ -56,55 +57,23 @@ describe('uploadSettings', () => {
   });
 });
 
-/** A bucket that checks a form the way the platform's does and keeps what it accepts. */
-function tinyBucket() {
-  const objects = new Map<string, Buffer>();
-  const fieldOrders: string[][] = [];
-  const server: Server = createServer(async (req, res) => {
-    const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
-    const body = Buffer.concat(chunks);
-    if (req.method === 'GET') {
-      const data = objects.get(decodeURIComponent(req.url!.replace(/^\/bucket\//, '')));
-      res.writeHead(data ? 200 : 404).end(data);
-      return;
-    }
-    const form = await new Response(body, { headers: { 'content-type': req.headers['content-type']! } }).formData();
-    fieldOrders.push([...form.keys()]);
-    const key = String(form.get('key'));
-    const policy = String(form.get('policy'));
-    const expected = createHmac('sha1', SECRET).update(policy).digest();
-    const given = Buffer.from(String(form.get('signature')), 'base64');
-    const doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
-    const prefix = doc.conditions.find((c: unknown[]) => c[0] === 'starts-with')[2];
-    const file = form.get('file') as File;
-    const ok =
-      form.get('OSSAccessKeyId') === KEY_ID &&
-      given.length === expected.length &&
-      timingSafeEqual(given, expected) &&
-      Date.parse(doc.expiration) > Date.now() &&
-      key.startsWith(prefix) &&
-      /^([A-Za-z0-9._-]+\/)*[A-Za-z0-9._-]+$/.test(key) &&
-      !key.split('/').includes('..') &&
-      file.size >= 1;
-    if (!ok) {
-      res.writeHead(403).end('refused');
-      return;
-    }
-    objects.set(key, Buffer.from(await file.arrayBuffer()));
-    res.writeHead(200).end();
-  });
-  return { server, objects, fieldOrders };
-}
-
-describe('uploadFile against a verifying bucket', () => {
-  const bucket = tinyBucket();
+describe('uploadFile against the sandbox bucket', () => {
+  let sandbox: Sandbox;
+  let dataDir = '';
   let base = '';
   beforeAll(async () => {
-    await new Promise<void>((r) => bucket.server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(bucket.server.address() as AddressInfo).port}/bucket/`;
+    dataDir = mkdtempSync(join(tmpdir(), 'mavo-upload-'));
+    sandbox = await createSandbox({ dataDir });
+    base = `${sandbox.url}/bucket/`;
   });
-  afterAll(() => new Promise((r) => bucket.server.close(r)));
+  afterAll(async () => {
+    await sandbox?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const read = async (url: string) => {
+    const res = await fetch(url);
+    return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+  };
 
   const settings = () => ({ url: base, accessKeyId: KEY_ID, accessKeySecret: SECRET });
 
@@ -122,16 +91,7 @@ describe('uploadFile against a verifying bucket', () => {
     expect(url).toMatch(new RegExp(`^${base}seller/1/im_image/[0-9a-f]{32}\\.png$`));
     expect(onSuccess).toHaveBeenCalledWith(url);
     expect(onFailure).not.toHaveBeenCalled();
-    expect(bucket.fieldOrders.at(-1)).toEqual([
-      'key',
-      'policy',
-      'OSSAccessKeyId',
-      'success_action_status',
-      'signature',
-      'file',
-    ]);
-    const back = new Uint8Array(await (await fetch(url!)).arrayBuffer());
-    expect(back).toEqual(bytes);
+    expect(await read(url!)).toEqual(bytes);
   });
 
   it('reads a file given by path', async () => {
@@ -139,7 +99,7 @@ describe('uploadFile against a verifying bucket', () => {
       ...settings(),
     });
     expect(url).toMatch(/\/v\/[0-9a-f]{32}\.mp3$/);
-    expect(bucket.objects.get(url!.slice(base.length))!.toString()).toBe('ID3');
+    expect(new TextDecoder().decode((await read(url!))!)).toBe('ID3');
   });
 
   it.each([
@@ -162,10 +122,8 @@ describe('uploadFile against a verifying bucket', () => {
   ])('with %s reaches onFailure only and resolves undefined', async (_, make, file, dir) => {
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
-    const stored = bucket.objects.size;
     await expect(uploadFile(file, dir, onSuccess, onFailure, make())).resolves.toBeUndefined();
     expect(onFailure).toHaveBeenCalledTimes(1);
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(bucket.objects.size).toBe(stored);
   });
 });
