@@ -89,7 +89,7 @@ function consolePage(): string {
 <h2>演示账号</h2>
 <table><thead><tr><th>用户名</th><th>密码</th><th>类型</th><th>企业</th><th>手机号</th></tr></thead><tbody id="accounts"></tbody></table>
 <script>${SCRIPT}</script>`,
-    '<style>.code { font: 600 15px monospace; letter-spacing: 2px; color: #00bf87; }</style>',
+    '<style>.code { font: 600 15px monospace; letter-spacing: 2px; color: #00bf87; } td:nth-child(3), td:nth-child(5) { white-space: nowrap; }</style>',
   );
 }
 
