@@ -107,6 +107,11 @@ export class ZOLTIMConnection {
     return this.current === 'online';
   }
 
+  /** Whether sends are confirmed by XEP-0198 acks (else by a ping sent behind each message). */
+  get streamManagement(): boolean {
+    return this.viaAck;
+  }
+
   /** The underlying WebSocket while there is one; closing it ends the session. */
   get socket(): WebSocket | null {
     return this.xmpp?.socket?.socket ?? null;
@@ -144,16 +149,17 @@ export class ZOLTIMConnection {
     let smOffered = false;
     let smSettled = false;
     let bound = false;
-    let done = false;
-    const timer = setTimeout(() => up(new Error('connection timed out')), CONNECT_TIMEOUT_MS);
+    let presenceSent = false;
+    let settled = false;
 
-    const up = (error?: Error) => {
-      if (done || this.xmpp !== xmpp) return;
-      if (!error && !(bound && (!smOffered || smSettled))) return;
-      done = true;
+    /** Reports the outcome of the set-up, once; nothing when the caller has closed it meanwhile. */
+    const finish = (error?: Error) => {
+      if (settled || this.xmpp !== xmpp) return;
+      settled = true;
       clearTimeout(timer);
       if (error) {
         this.shutDown(xmpp);
+        this.current = 'closed';
         this.release(false);
         safely(() => callbacks.onFailure?.(error));
         return;
@@ -162,10 +168,17 @@ export class ZOLTIMConnection {
       this.release(true);
       safely(callbacks.onConnection);
     };
+    const timer = setTimeout(() => finish(new Error('connection timed out')), CONNECT_TIMEOUT_MS);
 
-    xmpp.on('error', (err) => {
-      if (!done) up(err);
-    });
+    /** Bound, and stream management settled where offered: announce presence and go online. */
+    const maybeUp = () => {
+      if (presenceSent || !bound || (smOffered && !smSettled)) return;
+      presenceSent = true;
+      // A stock server delivers chat messages only to resources that have sent presence.
+      xmpp.send(xml('presence')).then(() => finish(), finish);
+    };
+
+    xmpp.on('error', (err) => finish(err));
     xmpp.on('nonza', (el) => {
       if (el.is('features', NS_STREAM)) smOffered = !!el.getChild('sm', NS_SM);
       else if (el.is('enabled', NS_SM) || el.is('failed', NS_SM)) {
@@ -173,20 +186,20 @@ export class ZOLTIMConnection {
         // flag is ours: its own turns true only a few ticks later.
         if (this.xmpp === xmpp) this.viaAck = el.is('enabled', NS_SM);
         smSettled = true;
-        up();
+        maybeUp();
       }
     });
     xmpp.on('stanza', (el) => this.onStanza(el));
     xmpp.on('status', (status) => {
       if (status === 'online') {
         bound = true;
-        up();
+        maybeUp();
       } else if (status === 'disconnect' || status === 'offline') {
-        if (!done) up(new Error('the connection closed'));
+        if (!settled) finish(new Error('the connection closed'));
         else if (this.xmpp === xmpp) this.ended();
       }
     });
-    xmpp.start().catch((err: Error) => up(err));
+    xmpp.start().catch((err: Error) => finish(err));
   }
 
   /** Registers a handler; only "message" exists: it runs for each incoming chat message. */

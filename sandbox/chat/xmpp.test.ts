@@ -91,7 +91,13 @@ describe('the messaging server with the app connection', () => {
   ])('logs in with %s: %s', async (_what, user, password, expected) => {
     const c = connect(user, 'ios', password);
     expect(await c.up).toBe(expected);
-    expect(c.conn.connected).toBe(expected);
+    expect(c.conn.state).toBe(expected ? 'online' : 'closed');
+    if (!expected) {
+      // A refused login leaves nothing waiting: a send fails at once, not after its time-out.
+      const started = Date.now();
+      expect((await send(c.conn, chatRecord(user.id, BUYER_A.id, 'x'))).ok).toBe(false);
+      expect(Date.now() - started).toBeLessThan(1000);
+    }
   });
 
   it('stores a message before confirming it and routes it to every resource of the receiver', async () => {
