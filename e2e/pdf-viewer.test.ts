@@ -37,7 +37,13 @@ describeJourney('PDF viewer', () => {
       accessKeyId: DEMO_OSS_KEY.id,
       accessKeySecret: DEMO_OSS_KEY.secret,
     };
-    const url = await uploadFile({ blob: new Blob([pdf]), extname: 'pdf' }, 'e2e/pdf/', undefined, undefined, settings);
+    const url = await uploadFile(
+      { blob: new Blob([new Uint8Array(pdf)]), extname: 'pdf' },
+      'e2e/pdf/',
+      undefined,
+      undefined,
+      settings,
+    );
     pdfUrl = url!;
     page = await launchPhone(`${sandbox.url}${VIEWER}?file=${encodeURIComponent(pdfUrl)}`);
     page.on('response', (r) => {
