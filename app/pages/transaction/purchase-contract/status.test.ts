@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyStatusCounts } from '@/common/paging';
+import { applyStatusCounts } from '@/common/paging-rules';
 import { contractTabs, contractTag, deliveryMethodText } from './status';
 
 const badges = (tabs: ReturnType<typeof contractTabs>) =>

@@ -2,7 +2,7 @@
  * Contract statuses as the seller sees them: the tab strip of the contract list and the tag of a card
  * (the list's cards and the contract card in chat).
  */
-import type { StatusTab } from '@/common/paging';
+import type { StatusTab } from '@/common/paging-rules';
 
 export type TagStyle = 'orange' | 'green' | 'grey';
 
