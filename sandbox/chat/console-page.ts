@@ -14,6 +14,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   header { background: #00bf87; color: #fff; padding: 8px 16px; display: flex; gap: 12px; align-items: center; flex-wrap: wrap; }
   header h1 { font-size: 16px; margin: 0 12px 0 0; }
   header a { color: #fff; }
+  header .muted { color: #e6fff7; }
   main { display: grid; grid-template-columns: minmax(220px, 1fr) 2fr; gap: 12px; padding: 12px; }
   section { background: #fff; border-radius: 6px; padding: 10px; min-width: 0; }
   h2 { font-size: 14px; margin: 0 0 8px; }
@@ -32,6 +33,8 @@ export const CONSOLE_PAGE = `<!doctype html>
   textarea { flex: 1 1 240px; min-height: 48px; }
   #status { min-height: 1.5em; }
   .error { color: #c00; }
+  input, select, textarea { max-width: 100%; box-sizing: border-box; }
+  @media (max-width: 700px) { main { grid-template-columns: 1fr; } #messages { height: 60vh; } }
 </style>
 </head>
 <body>
