@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { chatRecord, useNodeWebSocket } from '../../sandbox/chat/testing.ts';
 import { ZOLTIMConnection, type IncomingChat } from './ZOLTIMConnection.ts';
 
 const PROSODY = '/usr/bin/prosody';
@@ -95,7 +95,7 @@ describe.skipIf(!installed)('ZOLTIMConnection against Prosody', () => {
   }
 
   beforeAll(async () => {
-    (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+    useNodeWebSocket();
     dir = mkdtempSync(join(tmpdir(), 'prosody-interop-'));
     mkdirSync(join(dir, 'data'));
     mkdirSync(join(dir, 'certs'));
@@ -129,21 +129,7 @@ describe.skipIf(!installed)('ZOLTIMConnection against Prosody', () => {
   }
 
   const send = (conn: ZOLTIMConnection, from: number, to: number, content: string) => {
-    const record = {
-      messageId: `atimweb_${from}_${'x'.repeat(20)}_${Date.now()}`,
-      sender: from,
-      fromUserName: '',
-      fromUserId: from,
-      fromAvatar: '',
-      toUserName: '',
-      toUserId: String(to),
-      toAvatar: '',
-      timeSend: Math.floor(Date.now() / 1000),
-      content,
-      type: 1,
-      extend: {},
-      chatType: 'chat',
-    };
+    const record = chatRecord(from, to, content);
     return new Promise<typeof record>((resolve, reject) => conn.SendMessage(record, () => resolve(record), reject));
   };
 
