@@ -5,6 +5,7 @@
  * blob:, ...) leaves the viewer empty.
  */
 import { paths } from '@wire/paths';
+import { fileType } from '@/common/helpers';
 
 export const PDF_VIEWER_PATH = '/hybrid/html/web/viewer.html';
 export const ARTICLE_PATH = paths.article;
@@ -13,12 +14,6 @@ export interface WebViewQuery {
   url?: string;
   agree_code?: string;
   navigationBarTitle?: string;
-}
-
-/** The text after the last ".", in lower case (the whole text when there is none). */
-function typeOf(url: string): string {
-  const dot = url.lastIndexOf('.');
-  return (dot < 0 ? url : url.slice(dot + 1)).toLowerCase();
 }
 
 function isHttpUrl(text: string): boolean {
@@ -56,7 +51,7 @@ export function webViewUrl(query: WebViewQuery, articleBase: string): string {
     // already one of our own pages (the viewer with its file): wrapping it again would break it
     webUrl = url;
   } else if (isHttpUrl(url)) {
-    webUrl = typeOf(url) === 'pdf' ? `${PDF_VIEWER_PATH}?file=${encodeURIComponent(url)}` : url;
+    webUrl = fileType(url) === 'pdf' ? `${PDF_VIEWER_PATH}?file=${encodeURIComponent(url)}` : url;
   }
   if (query.agree_code) {
     const article = articleBase + encodeURIComponent(query.agree_code);
