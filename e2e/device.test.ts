@@ -160,7 +160,8 @@ describeJourney('device layer', () => {
       },
       (picked[0] as { path: string }).path,
     );
-    const key = new URL(url).pathname.replace(/^\/bucket\//, '');
+    expect(url).toBeTruthy();
+    const key = new URL(url!).pathname.replace(/^\/bucket\//, '');
     expect(key).toMatch(/^seller\/1\/im_image\/[0-9a-f]{32}\.png$/);
     const res = await fetch(`${sandbox.url}/bucket/${key}`);
     expect(res.headers.get('content-type')).toBe('image/png');
