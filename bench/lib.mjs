@@ -22,6 +22,7 @@ export async function buildBoth() {
       logLevel: 'error',
       build: { outDir: appDir, emptyOutDir: true },
     });
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error('the build wrote no index.html');
   } catch (err) {
     appError = err;
   }
@@ -83,8 +84,15 @@ export function serve(dir) {
     let file = normalize(join(base, path));
     if (!file.startsWith(base + sep) && file !== base) file = base;
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    let body;
+    try {
+      body = readFileSync(file);
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    res.end(body);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () =>
