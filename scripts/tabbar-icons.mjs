@@ -51,11 +51,21 @@ const icons = {
   },
 };
 
-function triangle(x, y) {
-  // tail under the bubble's lower left
-  const d1 = segment(x, y, 13, 33, 11, 43);
-  const inside = y > 33 && y < 43 && x > 11 + (43 - y) * 0.0 - 1 && x < 13 + (y - 33) * 0.9 && x > 11 + (y - 33) * 0.0;
-  return inside ? -1 : d1 - 1.5;
+/** Signed distance to the triangle a-b-c. */
+function triangle(x, y, a = [13, 31], b = [23, 31], c = [11, 42]) {
+  const edges = [
+    [a, b],
+    [b, c],
+    [c, a],
+  ];
+  let d = Infinity;
+  let inside = true;
+  for (const [p, q] of edges) {
+    d = Math.min(d, segment(x, y, p[0], p[1], q[0], q[1]));
+    const cross = (q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0]);
+    if (cross < 0) inside = false;
+  }
+  return inside ? -d : d;
 }
 
 function render(icon, selected) {

@@ -1,0 +1,109 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+
+const TAB = 'pages/tabBar/transaction/index';
+const LIST = 'pages/transaction/purchase-contract/index';
+
+/** The page paths of the mounted screens, and which one is shown on top. */
+function screens(page: Page) {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.mv-frame')];
+    return {
+      all: frames.map((f) => f.dataset.page),
+      shown: frames.filter((f) => f.style.display !== 'none').map((f) => f.dataset.page),
+      hash: location.hash,
+      tabBar: [...document.querySelectorAll('.mv-tabbar__text')].map((t) => t.textContent?.trim()),
+    };
+  });
+}
+
+async function session(url: string, userName: string, password: string) {
+  const res = await fetch(`${url}/kelt-module-service/api/user/loginByUserName`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      is_effect: '1',
+      device: '',
+      userName,
+      password: createHash('md5').update(password, 'utf8').digest('hex'),
+      userType: 21,
+    }),
+  });
+  const body = await res.json();
+  expect(body.state).toBe(true);
+  return { access_token: body.data.token.accessToken, access_user: body.data };
+}
+
+describeJourney('app shell', () => {
+  let sandbox: RunningSandbox;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+  });
+  afterAll(async () => {
+    for (const p of pages) await closePhone(p);
+    await sandbox?.close();
+  });
+
+  it('cold start without a session lands on the login screen with the tab bar hidden', async () => {
+    const page = await launchPhone(sandbox.url);
+    pages.push(page);
+    await expect.poll(async () => (await screens(page)).hash, { timeout: 10000 }).toBe('#/pages/login/index');
+    const s = await screens(page);
+    expect(s.all).toEqual(['pages/login/index']);
+    expect(s.tabBar).toEqual([]);
+    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
+    await shot(page, 'shell-cold-start');
+  });
+
+  it('with a stored session it stays on the transaction tab; back and reload behave as on a phone', async () => {
+    const seller = sandbox.accounts.find((a) => a.userType === 21) ?? sandbox.accounts[0];
+    const page = await launchPhone(sandbox.url, {
+      storage: await session(sandbox.url, seller.userName, seller.password),
+    });
+    pages.push(page);
+    await expect.poll(async () => (await screens(page)).shown, { timeout: 10000 }).toEqual([TAB]);
+    await page.waitForTimeout(800); // past the visitor's 100 ms redirect and the user refresh
+    const s = await screens(page);
+    expect(s.all).toEqual([TAB]);
+    expect(s.hash).toBe(`#/${TAB}`);
+    expect(s.tabBar).toEqual(['消息', '交易', '我的']);
+    await shot(page, 'shell-tab');
+
+    // A pushed screen adds a history entry; its title bar has the back arrow and its buttons.
+    await page.evaluate((p) => (location.hash = `#/${p}`), LIST);
+    await expect.poll(async () => (await screens(page)).shown, { timeout: 5000 }).toEqual([LIST]);
+    const top = page.locator(`.mv-frame[data-page="${LIST}"]`);
+    await expect.poll(() => top.locator('.mv-titlebar__title').textContent()).toBe('购销合同');
+    expect(await top.locator('.mv-titlebar__button').allTextContents()).toEqual(['添加']);
+    expect(await top.locator('.mv-titlebar__back').count()).toBe(1);
+    expect((await screens(page)).tabBar).toEqual([]);
+    await page.waitForTimeout(400);
+    await shot(page, 'shell-pushed');
+
+    // The browser's back button is the phone's back key.
+    await page.goBack();
+    await expect.poll(async () => (await screens(page)).all).toEqual([TAB]);
+    expect((await screens(page)).hash).toBe(`#/${TAB}`);
+    // On the tab screen it leaves the app, as a phone's back key does; it never brings the closed screen back.
+    await page.goBack().catch(() => null);
+    expect(page.url()).not.toContain(LIST);
+    await page.goForward();
+    await expect.poll(async () => (await screens(page)).shown, { timeout: 10000 }).toEqual([TAB]);
+    expect((await screens(page)).hash).toBe(`#/${TAB}`);
+
+    // A reload of a pushed screen opens it again with the entry page beneath.
+    await page.evaluate((p) => (location.hash = `#/${p}`), LIST);
+    await expect.poll(async () => (await screens(page)).shown, { timeout: 5000 }).toEqual([LIST]);
+    await page.reload();
+    await expect.poll(async () => (await screens(page)).all, { timeout: 10000 }).toEqual([TAB, LIST]);
+    await page.waitForTimeout(400);
+    expect((await screens(page)).shown).toEqual([LIST]);
+    await top.locator('.mv-titlebar__back').click();
+    await expect.poll(async () => (await screens(page)).all).toEqual([TAB]);
+    expect((await screens(page)).hash).toBe(`#/${TAB}`);
+  });
+});
