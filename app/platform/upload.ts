@@ -92,6 +92,8 @@ export function encodePolicy(dir: string, expiration: Date): string {
 
 /** Base64 of HMAC-SHA1 over the policy's base64 text, keyed with the secret. */
 export async function signPolicy(policyBase64: string, secret: string): Promise<string> {
+  // browsers offer Web Crypto only to https pages (and localhost)
+  if (!globalThis.crypto?.subtle) throw new Error('signing needs a secure context (https)');
   const encoder = new TextEncoder();
   const key = await crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-1' }, false, [
     'sign',
