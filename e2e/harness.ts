@@ -39,7 +39,10 @@ export function chromiumPath(): string | null {
 let skipNoted = false;
 /** `describe` for a journey; skipped, with one line saying why, when no Chromium is found. */
 export function describeJourney(name: string, fn: () => void): void {
-  if (chromiumPath()) return describe(name, fn);
+  if (chromiumPath()) {
+    describe(name, fn);
+    return;
+  }
   if (!skipNoted) {
     skipNoted = true;
     console.log("Browser journeys skipped: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");

@@ -230,7 +230,15 @@ export function bucketKeyOf(url: string, allowedHosts: string[]): string | null 
     return null;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  if (!allowedHosts.includes(parsed.host)) return null;
+  // Compare as URLs do: "host:80" over http is just "host".
+  const normal = (host: string) => {
+    try {
+      return new URL(`${parsed.protocol}//${host}`).host;
+    } catch {
+      return null;
+    }
+  };
+  if (!allowedHosts.some((h) => normal(h) === parsed.host)) return null;
   if (!parsed.pathname.startsWith('/bucket/') || parsed.search || parsed.hash) return null;
   let key: string;
   try {

@@ -39,7 +39,7 @@ const fieldName = (e: ErrorObject): string => {
   const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (e.keyword === 'required')
     return [path, (e.params as { missingProperty: string }).missingProperty].filter(Boolean).join('.');
-  return path || '(根)';
+  return path;
 };
 
 /** One readable Chinese sentence for the first schema failure. */
@@ -48,6 +48,7 @@ export function describeValidation(errors: ErrorObject[], part: string | undefin
   if (!e) return '请求参数不正确';
   const where = part === 'querystring' ? '查询参数' : '请求参数';
   const field = fieldName(e);
+  if (!field) return part === 'querystring' ? '查询参数不正确' : '请求内容应为 JSON 对象';
   switch (e.keyword) {
     case 'required':
       return `${where}缺少 ${field}`;

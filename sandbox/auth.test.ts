@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paths } from '../wire/paths.ts';
+import { backoffDelay, md5Hex, SESSION_LIFETIME_MS } from './auth.ts';
+import { DEMO_PASSWORDS } from './server.ts';
+import { testSandbox, type TestSandbox } from './test-kit.ts';
+
+const loginBody = (userName: string, password: string, userType = 21) => ({
+  is_effect: '1',
+  device: '',
+  userName,
+  password,
+  userType,
+});
+
+describe('login', () => {
+  let sb: TestSandbox;
+  const delays: number[] = [];
+  beforeAll(async () => {
+    sb = await testSandbox({ sleep: async (ms) => void delays.push(ms) });
+  });
+  afterAll(() => sb.close());
+
+  it('answers the user record with a fresh 256-bit token for the right digest', async () => {
+    const res = await sb.call({
+      method: 'POST',
+      url: paths.user.loginByUserName,
+      payload: loginBody('seller01', md5Hex(DEMO_PASSWORDS.seller)),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.state).toBe(true);
+    const data = res.body.data;
+    expect(data.token.accessToken).toMatch(/^[0-9a-f]{64}$/);
+    expect(data.userData).toMatchObject({ userId: 1, userType: 21, userName: 'seller01', telephone: '13800000001' });
+    expect(data.userData.imAccessToken).toEqual(expect.any(String));
+    expect(data.org).toMatchObject({ id: 1, name: '禾木板材', fullName: '佛山市禾木板材有限公司' });
+    expect(Object.keys(data.mySpace.map).sort()).toEqual([
+      'after_sale',
+      'avatar',
+      'bill',
+      'contract',
+      'delivery_order',
+      'im_image',
+      'im_voice',
+    ]);
+    expect(data.mySpace.map.contract.dir).toBe('/seller/1/contract');
+    // Seeded pictures carry the address the client used.
+    expect(data.org.contactAvatar).toBe('http://localhost:80/bucket/seller/1/avatar/contact.png');
+    // Only a hash of the token and of the digest are kept.
+    const stored = sb.db.prepare('SELECT token_hash FROM session').pluck().all() as string[];
+    expect(stored).not.toContain(data.token.accessToken);
+    expect(sb.db.prepare('SELECT password_hash FROM user WHERE id = 1').pluck().get()).toMatch(/^scrypt\$/);
+  });
+
+  it.each([
+    ['the typed password instead of its digest', 'seller01', DEMO_PASSWORDS.seller, 21],
+    ['a wrong password', 'seller01', md5Hex('wrong-password'), 21],
+    ['the upper-case digest of a wrong password', 'seller01', md5Hex('nope').toUpperCase(), 21],
+    ['an unknown user', 'nobody99', md5Hex(DEMO_PASSWORDS.seller), 21],
+    ['a buyer logging in as a seller', 'buyer0101', md5Hex(DEMO_PASSWORDS.buyer), 21],
+  ])('refuses %s with the one message and nothing else', async (_case, userName, password, userType) => {
+    const res = await sb.call({
+      method: 'POST',
+      url: paths.user.loginByUserName,
+      payload: loginBody(userName, password, userType),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ state: false, message: '用户名或密码错误', data: null, code: 400 });
+  });
+
+  it('slows repeated failures of one name with a growing wait, and forgets them after a success', async () => {
+    const name = 'seller02';
+    delays.length = 0;
+    const attempt = (password: string) =>
+      sb.call({ method: 'POST', url: paths.user.loginByUserName, payload: loginBody(name, password) });
+    for (let i = 0; i < 6; i++) await attempt(md5Hex(`guess-${i}`));
+    expect(delays).toEqual([200, 400, 800]);
+    // The right password also waits while the name is under backoff, then clears it.
+    expect((await attempt(md5Hex(DEMO_PASSWORDS.seller))).body.state).toBe(true);
+    expect(delays).toEqual([200, 400, 800, 1600]);
+    await attempt(md5Hex('guess-again'));
+    expect(delays).toHaveLength(4);
+    // Another name is not slowed by these.
+    await sb.login('seller03');
+    expect(delays).toHaveLength(4);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 200],
+    [4, 400],
+    [6, 1600],
+    [7, 2000],
+    [30, 2000],
+  ])('after %i failures waits %i ms', (failures, ms) => expect(backoffDelay(failures)).toBe(ms));
+});
+
+describe('sessions', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await testSandbox();
+  });
+  afterAll(() => sb.close());
+
+  const me = (token?: string) => sb.call({ method: 'GET', url: paths.user.currentLoginOutline, token });
+  const ended = (res: { status: number; body: any }) =>
+    res.status === 403 && res.body.code === 403 && res.body.state === false;
+
+  it('needs a live token on every API call but login and the messaging configuration', async () => {
+    expect(ended(await me())).toBe(true);
+    expect(ended(await me('not-a-token'))).toBe(true);
+    expect(ended(await me(`Bearer ${await sb.login('seller01')}`))).toBe(true);
+    for (const [method, url] of [
+      ['GET', `${paths.statics.tradeGraph}?userType=21`],
+      ['POST', `${paths.contract.search}?pageIndex=1&pageSize=10`],
+      ['POST', paths.basic.sendSms],
+      ['GET', paths.chat.getLastChatList],
+    ] as const) {
+      expect(ended(await sb.call({ method, url, payload: method === 'POST' ? {} : undefined })), url).toBe(true);
+    }
+    const config = await sb.call({ method: 'GET', url: paths.basic.config });
+    expect(config.status).toBe(200);
+  });
+
+  it('ends a token at logout, and only that one', async () => {
+    const a = await sb.login('seller01');
+    const b = await sb.login('seller01');
+    expect((await sb.call({ method: 'GET', url: paths.user.logout, token: a })).body.state).toBe(true);
+    expect(ended(await me(a))).toBe(true);
+    expect((await me(b)).body.state).toBe(true);
+  });
+
+  it('lets a token expire after seven days, or when the console says so', async () => {
+    const token = await sb.login('seller02');
+    sb.clock.now += SESSION_LIFETIME_MS - 1000;
+    expect((await me(token)).body.state).toBe(true);
+    sb.clock.now += 2000;
+    expect(ended(await me(token))).toBe(true);
+
+    const other = await sb.login('seller02');
+    const res = await sb.call({ method: 'POST', url: '/sandbox/api/expire-token', payload: { token: other } });
+    expect(res.body.state).toBe(true);
+    expect(ended(await me(other))).toBe(true);
+  });
+});
+
+describe('password change', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await testSandbox();
+  });
+  afterAll(() => sb.close());
+
+  const lastCode = (telephone: string) =>
+    sb.db
+      .prepare('SELECT code FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(telephone) as string;
+  const sendCode = (token: string, telephone: string, type = 3) =>
+    sb.call({ method: 'POST', url: paths.basic.sendSms, token, payload: { telephone, type } });
+  const change = (token: string, password: string, smsCode: string) =>
+    sb.call({ method: 'POST', url: paths.user.passwordUpdate, token, payload: { password, smsCode } });
+
+  it('checks the code, stores the new password for login, ends every session of the user', async () => {
+    const current = await sb.login('seller01');
+    const elsewhere = await sb.login('seller01');
+    const colleague = await sb.login('seller02');
+    expect((await sendCode(current, '13800000001')).body.state).toBe(true);
+    const code = lastCode('13800000001');
+    expect(code).toMatch(/^\d{6}$/);
+
+    const wrong = await change(current, 'NewPass2025', code === '000000' ? '111111' : '000000');
+    expect(wrong.body).toMatchObject({ state: false, message: '验证码错误或已过期' });
+
+    const res = await change(current, 'NewPass2025', code);
+    expect(res.body.state).toBe(true);
+    for (const token of [current, elsewhere])
+      expect((await sb.call({ method: 'GET', url: paths.user.currentLoginOutline, token })).status).toBe(403);
+    expect((await sb.call({ method: 'GET', url: paths.user.currentLoginOutline, token: colleague })).body.state).toBe(
+      true,
+    );
+
+    await expect(sb.login('seller01', DEMO_PASSWORDS.seller)).rejects.toThrow();
+    const fresh = await sb.login('seller01', 'NewPass2025');
+    // A code is good once.
+    expect((await change(fresh, 'Another2025', code)).body.state).toBe(false);
+    expect(sb.db.prepare('SELECT password_hash FROM user WHERE id = 1').pluck().get()).not.toContain('NewPass2025');
+  });
+
+  it('refuses codes that are old, of another kind, or guessed too often', async () => {
+    const token = await sb.login('seller02');
+    await sendCode(token, '13800000002');
+    const code = lastCode('13800000002');
+    sb.clock.now += 5 * 60_000 + 1;
+    expect((await change(token, 'Later2025x', code)).body.state).toBe(false);
+
+    await sendCode(token, '13800000002', 10);
+    expect((await change(token, 'Later2025x', lastCode('13800000002'))).body.state).toBe(false);
+
+    await sendCode(token, '13800000002');
+    const good = lastCode('13800000002');
+    const bad = good === '999999' ? '999998' : '999999';
+    for (let i = 0; i < 5; i++) await change(token, 'Later2025x', bad);
+    expect((await change(token, 'Later2025x', good)).body.state).toBe(false);
+  });
+
+  it('refuses a new password the login screen cannot take, without spending the code', async () => {
+    const token = await sb.login('seller03');
+    await sendCode(token, '13800000003');
+    const code = lastCode('13800000003');
+    for (const password of ['abc12', 'x'.repeat(19)])
+      expect((await change(token, password, code)).body).toMatchObject({
+        state: false,
+        message: '密码长度应为6到18个字符',
+      });
+    expect((await change(token, 'Fine2025ok', code)).body.state).toBe(true);
+  });
+
+  it('sends codes only to the phone of the account that asks', async () => {
+    const token = await sb.login('buyer0101');
+    const res = await sendCode(token, '13800000001');
+    expect(res.body.state).toBe(false);
+    expect(
+      sb.db
+        .prepare("SELECT COUNT(*) FROM sms_code WHERE telephone = '13800000001' AND create_time > ?")
+        .pluck()
+        .get(sb.clock.now - 1000),
+    ).toBe(0);
+  });
+});

@@ -1,0 +1,330 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paths } from '../wire/paths.ts';
+import { testSandbox, type TestSandbox } from './test-kit.ts';
+import { ARTICLES } from './articles.ts';
+
+let sb: TestSandbox;
+let seller: string;
+let otherSeller: string;
+let buyer: string;
+beforeAll(async () => {
+  sb = await testSandbox();
+  [seller, otherSeller, buyer] = await Promise.all([sb.login('seller01'), sb.login('seller03'), sb.login('buyer0101')]);
+});
+afterAll(() => sb.close());
+
+const search = (token: string, page: string, body: Record<string, unknown>) =>
+  sb.call({ method: 'POST', url: `${paths.contract.search}?${page}`, token, payload: body });
+const count = (sql: string, ...params: unknown[]) =>
+  sb.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
+
+describe('contract search and paging', () => {
+  it('pages the company’s contracts newest first, every one exactly once, ending on the last page', async () => {
+    const total = count('SELECT COUNT(*) FROM contract WHERE second_party_id = 1');
+    const pages = Math.ceil(total / 10);
+    const seen: number[] = [];
+    let last = Infinity;
+    for (let p = 1; p <= pages; p++) {
+      const res = await search(seller, `pageIndex=${p}&pageSize=10`, { orgId: 1, userType: 21, status: null });
+      expect(res.body.totalPages).toBe(pages);
+      expect(res.body.data.length).toBe(p < pages ? 10 : total - (pages - 1) * 10);
+      for (const c of res.body.data) {
+        expect(c.secondPartyId).toBe(1);
+        expect(c.createTime).toBeLessThanOrEqual(last);
+        last = c.createTime;
+        seen.push(c.id);
+      }
+    }
+    expect(new Set(seen).size).toBe(total);
+    const beyond = await search(seller, `pageIndex=${pages + 1}&pageSize=10`, { orgId: 1, userType: 21, status: null });
+    expect(beyond.body).toMatchObject({ state: true, data: [], totalPages: pages });
+  });
+
+  it('answers totalPages 0 and an empty list when nothing matches', async () => {
+    const res = await search(otherSeller, 'pageIndex=1&pageSize=10', { orgId: 2, userType: 21, status: 0 });
+    expect(res.body).toMatchObject({ state: true, data: [], totalPages: 0 });
+  });
+
+  it('filters by status, and null shows every status including void', async () => {
+    const statuses = new Set<number>();
+    const all = await search(seller, 'pageIndex=1&pageSize=100', { orgId: 1, userType: 21, status: null });
+    for (const c of all.body.data) statuses.add(c.status);
+    expect([...statuses].sort((a, b) => a - b)).toEqual([-10, 0, 10, 20, 30, 40, 99]);
+    const signed = await search(seller, 'pageIndex=1&pageSize=100', { orgId: 1, userType: 21, status: 40 });
+    expect(signed.body.data.length).toBe(
+      count('SELECT COUNT(*) FROM contract WHERE second_party_id = 1 AND status = 40'),
+    );
+    expect(signed.body.data.every((c: any) => c.status === 40)).toBe(true);
+  });
+
+  it('gives the fields cards and later screens read', async () => {
+    const res = await search(seller, 'pageIndex=1&pageSize=1', { orgId: 1, userType: 21, status: 40 });
+    const c = res.body.data[0];
+    expect(c).toMatchObject({
+      orderNo: expect.stringMatching(/^HT\d{11}$/),
+      firstPartyFullName: expect.any(String),
+      secondPartyFullName: '佛山市禾木板材有限公司',
+      deliveryMethod: expect.any(Number),
+      whName: expect.any(String),
+      totalPrice: expect.any(Number),
+      totalPriceOnUpperCase: expect.stringMatching(/元/),
+      isLocked: 1,
+      firstPartyOrg: { ownerUid: expect.any(Number) },
+    });
+    expect(c.items.length).toBeGreaterThan(0);
+    expect(c.items[0]).toMatchObject({
+      unitPrice: expect.any(Number),
+      totalPrice: expect.stringMatching(/^\d+\.\d{2}$/),
+      remainCount: expect.any(Number),
+    });
+    expect(c.totalPrice).toBe(c.items.reduce((s: number, l: any) => s + Number(l.totalPrice), 0));
+  });
+
+  it('keeps each seller to its own contracts: another seller is refused, a buyer sees its side', async () => {
+    const refused = await search(otherSeller, 'pageIndex=1&pageSize=10', { orgId: 1, userType: 21, status: null });
+    expect(refused.body).toMatchObject({ state: false, data: null });
+    const own = await search(otherSeller, 'pageIndex=1&pageSize=100', { orgId: 2, userType: 21, status: null });
+    expect(own.body.data.length).toBeGreaterThan(0);
+    expect(own.body.data.every((c: any) => c.secondPartyId === 2)).toBe(true);
+    const buyerSide = await search(buyer, 'pageIndex=1&pageSize=100', { orgId: 3, userType: 20, status: null });
+    expect(buyerSide.body.data.every((c: any) => c.firstPartyId === 3)).toBe(true);
+    expect(new Set(buyerSide.body.data.map((c: any) => c.secondPartyId))).toEqual(new Set([1, 2]));
+  });
+});
+
+describe('counters', () => {
+  const get = (token: string, url: string) => sb.call({ method: 'GET', url, token });
+
+  it.each([
+    ['contract', 'contract'],
+    ['delivery_order', 'delivery_order'],
+    ['after_sale', 'after_sale'],
+    ['inquiry', 'inquiry_order'],
+  ])('status counts of %s follow the records of the caller’s company', async (orderType, table) => {
+    const res = await get(seller, `${paths.statics.statusCounts}?orderType=${orderType}&userType=21`);
+    const expected = sb.db
+      .prepare(
+        `SELECT status, COUNT(*) AS status_count FROM ${table} WHERE second_party_id = 1 GROUP BY status ORDER BY status`,
+      )
+      .all();
+    expect(res.body.data).toEqual(expected);
+    expect(res.body.data.length).toBeGreaterThan(1);
+  });
+
+  it('trade counters count what waits for the seller', async () => {
+    const res = await get(seller, `${paths.statics.tradeGraph}?userType=21`);
+    expect(res.body.data).toEqual({
+      total_contract: count('SELECT COUNT(*) FROM contract WHERE second_party_id = 1 AND status IN (20, 30)'),
+      total_delivery_order: count('SELECT COUNT(*) FROM delivery_order WHERE second_party_id = 1 AND status = 30'),
+      total_after_sale: count('SELECT COUNT(*) FROM after_sale WHERE second_party_id = 1 AND status = 30'),
+      total_inquiry: count('SELECT COUNT(*) FROM inquiry_order WHERE second_party_id = 1 AND status = 30'),
+    });
+    expect(Object.values(res.body.data).every((n) => (n as number) > 0)).toBe(true);
+    const other = await get(otherSeller, `${paths.statics.tradeGraph}?userType=21`);
+    expect(other.body.data.total_contract).toBe(
+      count('SELECT COUNT(*) FROM contract WHERE second_party_id = 2 AND status IN (20, 30)'),
+    );
+  });
+
+  it('the sale outline sums signed and fulfilled contracts, shipped sheets and distinct buyers', async () => {
+    const res = await get(seller, `${paths.statics.saleOutline}?userType=21`);
+    expect(res.body.data).toEqual({
+      total_price: count('SELECT SUM(total_price) FROM contract WHERE second_party_id = 1 AND status IN (40, 99)'),
+      total_count: count('SELECT SUM(total_count) FROM delivery_order WHERE second_party_id = 1'),
+      total_partner: count(
+        'SELECT COUNT(DISTINCT first_party_id) FROM contract WHERE second_party_id = 1 AND status IN (40, 99)',
+      ),
+    });
+  });
+});
+
+describe('organisations', () => {
+  const detail = (token: string, query: string) =>
+    sb.call({ method: 'GET', url: `${paths.organization.orgDetail}?${query}`, token });
+
+  it('answers the own company with its certification and the partners it deals with', async () => {
+    const own = await detail(seller, 'orgId=1');
+    expect(own.body.data).toMatchObject({
+      id: 1,
+      fullName: '佛山市禾木板材有限公司',
+      authStatus: 1,
+      ownerUid: 1,
+      orgSocialNo: expect.any(String),
+    });
+    expect(own.body.data.credentials).toHaveLength(2);
+    const licence = await sb.app.inject({ method: 'GET', url: new URL(own.body.data.credentials[0]).pathname });
+    expect(licence.headers['content-type']).toBe('image/png');
+    expect((await detail(seller, 'userId=4')).body.data).toMatchObject({ id: 3, name: '华辰家具' });
+    expect((await detail(buyer, 'userId=1')).body.data.id).toBe(1);
+    // The second seller deals with a few buyers only.
+    expect((await detail(otherSeller, 'orgId=3')).body.state).toBe(true);
+    expect((await detail(otherSeller, 'orgId=8')).body.state).toBe(false);
+    expect((await detail(otherSeller, 'orgId=1')).body.state).toBe(false);
+  });
+
+  it('saves the contact person with an uploaded avatar, and shows it everywhere the company appears', async () => {
+    const avatar = 'http://localhost:80/bucket/seller/2/avatar/contact.png';
+    const res = await sb.call({
+      method: 'POST',
+      url: paths.organization.updateContactInfo,
+      token: otherSeller,
+      payload: { contactAvatar: avatar, contactName: ' 吴敏 ', contactPhone: '13712345678', contactRole: '销售总监' },
+    });
+    expect(res.body.state).toBe(true);
+    expect((await detail(otherSeller, 'orgId=2')).body.data).toMatchObject({
+      contactName: '吴敏',
+      contactPhone: '13712345678',
+      contactRole: '销售总监',
+      contactAvatar: avatar,
+    });
+    // Seen from another address, the picture follows that address.
+    const me = await sb.call({
+      method: 'GET',
+      url: paths.user.currentLoginOutline,
+      token: otherSeller,
+      headers: { host: '192.168.1.5:8080' },
+    });
+    expect(me.body.data.org).toMatchObject({
+      contactName: '吴敏',
+      contactAvatar: 'http://192.168.1.5:8080/bucket/seller/2/avatar/contact.png',
+    });
+  });
+});
+
+describe('basics', () => {
+  it('lists the bank accounts of the caller’s company, paged', async () => {
+    const total = count('SELECT COUNT(*) FROM bank_account WHERE org_id = 1');
+    const first = await sb.call({
+      method: 'POST',
+      url: `${paths.basic.bankAccountPager}?pageIndex=1&pageSize=3`,
+      token: seller,
+      payload: { condition: null },
+    });
+    expect(first.body.totalPages).toBe(Math.ceil(total / 3));
+    expect(first.body.data[0]).toEqual({
+      id: expect.any(Number),
+      openingBank: expect.stringMatching(/银行/),
+      accountNumber: expect.any(String),
+    });
+    const last = await sb.call({
+      method: 'POST',
+      url: `${paths.basic.bankAccountPager}?pageIndex=2&pageSize=3`,
+      token: seller,
+      payload: { condition: null },
+    });
+    expect(last.body.data).toHaveLength(total - 3);
+    const other = await sb.call({
+      method: 'POST',
+      url: `${paths.basic.bankAccountPager}?pageIndex=1&pageSize=10`,
+      token: otherSeller,
+      payload: { condition: null },
+    });
+    const ids = new Set([...first.body.data, ...last.body.data].map((a: any) => a.id));
+    expect(other.body.data.some((a: any) => ids.has(a.id))).toBe(false);
+  });
+
+  it('gives the settlement periods of the dictionary', async () => {
+    const res = await sb.call({ method: 'GET', url: `${paths.basic.dictMap}?codes=MonthlyPayType`, token: seller });
+    const items = res.body.data.MonthlyPayType.items;
+    expect(items.map((i: any) => i.code)).toEqual(['30', '60', '90', '120', '150', '180']);
+    expect(items[0]).toEqual({ code: '30', label: '30天', remark: expect.stringMatching(/第二个月/) });
+  });
+});
+
+describe('articles', () => {
+  const article = (code: string) =>
+    sb.app.inject({ method: 'GET', url: `${paths.article}${encodeURIComponent(code)}` });
+
+  it.each(Object.keys(ARTICLES))('serves %s as a page without a session', async (code) => {
+    const res = await article(code);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<title>${ARTICLES[code].title}</title>`);
+  });
+
+  it('answers 404 for an unknown code and echoes it only escaped', async () => {
+    const res = await article('<img src=x onerror=alert(1)>');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<img');
+    expect(res.body).toContain('&lt;img');
+    expect((await article('constructor')).statusCode).toBe(404);
+  });
+});
+
+describe('console', () => {
+  it('lists the demo accounts and the SMS outbox, newest first', async () => {
+    const accounts = await sb.call({ method: 'GET', url: '/sandbox/api/accounts' });
+    expect(accounts.body.data.length).toBe(27);
+    expect(accounts.body.data[0]).toMatchObject({
+      userName: 'seller01',
+      password: expect.any(String),
+      userType: 21,
+      orgId: 1,
+      orgName: '佛山市禾木板材有限公司',
+    });
+    for (const type of [3, 10])
+      await sb.call({
+        method: 'POST',
+        url: paths.basic.sendSms,
+        token: seller,
+        payload: { telephone: '13800000001', type },
+      });
+    const sms = await sb.call({ method: 'GET', url: '/sandbox/api/sms' });
+    expect(sms.body.data.slice(0, 2).map((s: any) => s.type)).toEqual([10, 3]);
+    expect(sms.body.data[0]).toEqual({
+      telephone: '13800000001',
+      type: 10,
+      code: expect.stringMatching(/^\d{6}$/),
+      time: expect.any(Number),
+    });
+    const page = await sb.app.inject({ method: 'GET', url: '/sandbox' });
+    expect(page.body).toContain('/sandbox/api/accounts');
+    expect(page.body).toContain('href="/sandbox/chat"');
+  });
+
+  it.each([
+    ['another machine', { remoteAddress: '192.168.1.20' }],
+    ['a page under a foreign host name', { headers: { host: 'attacker.example:8080' } }],
+  ])('refuses %s', async (_case, extra) => {
+    const res = await sb.app.inject({ method: 'GET', url: '/sandbox/api/accounts', ...extra });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('answers any origin with CORS, but not for the console', async () => {
+    const pre = await sb.app.inject({
+      method: 'OPTIONS',
+      url: paths.contract.search,
+      headers: { origin: 'http://localhost:3000', 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(pre.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    const consoleCall = await sb.app.inject({
+      method: 'GET',
+      url: '/sandbox/api/sms',
+      headers: { origin: 'http://localhost:3000' },
+    });
+    expect(consoleCall.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('production', () => {
+  it('serves no console and no CORS', async () => {
+    const prod = await testSandbox({ production: true });
+    try {
+      for (const url of ['/sandbox', '/sandbox/api/accounts', '/sandbox/chat'])
+        expect((await prod.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      const res = await prod.app.inject({
+        method: 'GET',
+        url: paths.basic.config,
+        headers: { origin: 'http://elsewhere.example' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await prod.close();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSandbox, type TestSandbox } from './test-kit.ts';
+import { upperCaseAmount } from './money.ts';
+
+describe('the demo world', () => {
+  let a: TestSandbox;
+  let b: TestSandbox;
+  beforeAll(async () => {
+    [a, b] = await Promise.all([testSandbox(), testSandbox()]);
+  });
+  afterAll(async () => {
+    await Promise.all([a.close(), b.close()]);
+  });
+
+  const all = (sb: TestSandbox, sql: string) => sb.db.prepare(sql).all();
+  const one = (sb: TestSandbox, sql: string) => sb.db.prepare(sql).pluck().get() as number;
+
+  it('is the same world for the same seed time (secrets aside)', () => {
+    for (const table of [
+      'organization',
+      'contract',
+      'contract_item',
+      'delivery_order',
+      'bill_statement',
+      'after_sale',
+      'inquiry_item',
+      'chat_message',
+      'bucket_object',
+    ]) {
+      const columns = table === 'bucket_object' ? 'key, size' : '*';
+      expect(all(a, `SELECT ${columns} FROM ${table} ORDER BY rowid`), table).toEqual(
+        all(b, `SELECT ${columns} FROM ${table} ORDER BY rowid`),
+      );
+    }
+    expect(all(a, 'SELECT im_access_token FROM user')).not.toEqual(all(b, 'SELECT im_access_token FROM user'));
+  });
+
+  it('has what the screens need to show: every status, enough to page, months of statements', () => {
+    expect(one(a, 'SELECT COUNT(*) FROM product WHERE store_id = 1')).toBeGreaterThanOrEqual(30);
+    expect(
+      all(a, 'SELECT DISTINCT status FROM contract WHERE second_party_id = 1 ORDER BY status').map(
+        (r: any) => r.status,
+      ),
+    ).toEqual([-10, 0, 10, 20, 30, 40, 99]);
+    for (const table of ['delivery_order', 'after_sale', 'inquiry_order'])
+      expect(
+        all(a, `SELECT DISTINCT status FROM ${table} WHERE second_party_id = 1 ORDER BY status`).map(
+          (r: any) => r.status,
+        ),
+        table,
+      ).toEqual([30, 99]);
+    expect(
+      one(a, "SELECT COUNT(DISTINCT strftime('%Y-%m', event_time / 1000, 'unixepoch')) FROM bill_statement"),
+    ).toBeGreaterThanOrEqual(3);
+    expect(one(a, "SELECT COUNT(*) FROM organization WHERE org_type = 'buyer'")).toBeGreaterThanOrEqual(5);
+    // Chat: at least 23 conversations for the first seller user, one long enough to page.
+    const peers = all(
+      a,
+      'SELECT CASE WHEN from_user_id = 1 THEN to_user_id ELSE from_user_id END AS peer, COUNT(*) AS n FROM chat_message WHERE 1 IN (from_user_id, to_user_id) GROUP BY peer',
+    ) as Array<{ n: number }>;
+    expect(peers.length).toBeGreaterThanOrEqual(23);
+    expect(Math.max(...peers.map((p) => p.n))).toBeGreaterThan(40);
+    expect(one(a, 'SELECT COUNT(*) FROM chat_message WHERE to_user_id = 1 AND read_at IS NULL')).toBeGreaterThan(0);
+    // Every statement line's balance follows from the lines before it.
+    const lines = all(
+      a,
+      'SELECT bill_id, second_party_amount AS goods, first_party_amount AS paid, first_party_need_pay AS balance FROM bill_statement ORDER BY bill_id, event_time, id',
+    ) as Array<Record<string, number>>;
+    let bill = -1;
+    let balance = 0;
+    for (const l of lines) {
+      if (l.bill_id !== bill) [bill, balance] = [l.bill_id, 0];
+      balance += l.goods - l.paid;
+      expect(l.balance).toBe(balance);
+    }
+    // Deliveries never exceed what the contract lines hold.
+    expect(one(a, 'SELECT COUNT(*) FROM contract_item WHERE remain_count < 0 OR remain_count > total_count')).toBe(0);
+  });
+
+  it('records chat messages as the chat side reads them', () => {
+    const row = a.db.prepare('SELECT * FROM chat_message WHERE type = 13 LIMIT 1').get() as Record<string, any>;
+    const record = JSON.parse(row.record);
+    expect(record).toMatchObject({
+      messageId: row.message_id,
+      sender: row.from_user_id,
+      toUserId: String(row.to_user_id),
+      timeSend: row.time_send,
+      type: 13,
+      chatType: 'chat',
+      content: '',
+    });
+    expect(record.direction).toBeUndefined();
+    expect(Object.keys(record.extend).sort()).toEqual([
+      'deliveryMethod',
+      'firstPartyFullName',
+      'orderNo',
+      'secondPartyFullName',
+      'status',
+      'totalPrice',
+      'whName',
+    ]);
+  });
+});
+
+describe('amounts in capital numerals', () => {
+  it.each([
+    [0, '零元整'],
+    [5, '伍分'],
+    [50, '伍角'],
+    [105, '壹元零伍分'],
+    [1000, '壹拾元整'],
+    [100100, '壹仟零壹元整'],
+    [1234567, '壹万贰仟叁佰肆拾伍元陆角柒分'],
+    [10010000, '壹拾万零壹佰元整'],
+    [100000000, '壹佰万元整'],
+    [1000000000000, '壹佰亿元整'],
+  ])('%i cents', (cents, text) => expect(upperCaseAmount(cents)).toBe(text));
+});

@@ -1,0 +1,65 @@
+/** Route tests: a sandbox over a fresh data directory, and small helpers to call it by inject. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { paths } from '../wire/paths.ts';
+import { md5Hex } from './auth.ts';
+import { createSandbox, DEMO_PASSWORDS, type Sandbox, type SandboxOptions } from './server.ts';
+
+/** A fixed seed time, so every test file sees the same world. */
+export const SEED_NOW = Date.UTC(2025, 5, 16, 2, 0, 0);
+
+export interface TestSandbox extends Sandbox {
+  /** The clock the sandbox reads; move it to expire codes and sessions. */
+  clock: { now: number };
+  call(
+    options: InjectOptions & { token?: string },
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown>; raw: string }>;
+  login(userName: string, password?: string, userType?: number): Promise<string>;
+}
+
+export async function testSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mavo-sandbox-test-'));
+  const clock = { now: SEED_NOW + 3600_000 };
+  const sandbox = await createSandbox({ dataDir, seedNow: SEED_NOW, now: () => clock.now, ...options });
+  const call: TestSandbox['call'] = async ({ token, headers, ...rest }) => {
+    const res = await sandbox.app.inject({
+      ...rest,
+      headers: { ...(token ? { authorization: token } : {}), ...headers },
+    });
+    let body: any;
+    try {
+      body = res.json();
+    } catch {
+      body = null;
+    }
+    return { status: res.statusCode, body, headers: res.headers, raw: res.body };
+  };
+  const login: TestSandbox['login'] = async (userName, password, userType) => {
+    const type = userType ?? (userName.startsWith('seller') ? 21 : 20);
+    const res = await call({
+      method: 'POST',
+      url: paths.user.loginByUserName,
+      payload: {
+        is_effect: '1',
+        device: 'android',
+        userName,
+        password: md5Hex(password ?? (type === 21 ? DEMO_PASSWORDS.seller : DEMO_PASSWORDS.buyer)),
+        userType: type,
+      },
+    });
+    if (!res.body?.state) throw new Error(`login of ${userName} failed: ${res.raw}`);
+    return res.body.data.token.accessToken as string;
+  };
+  return {
+    ...sandbox,
+    clock,
+    call,
+    login,
+    close: async () => {
+      await sandbox.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
