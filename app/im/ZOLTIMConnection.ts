@@ -14,10 +14,13 @@ const NS_PING = 'urn:xmpp:ping';
 const NS_STREAM = 'http://etherx.jabber.org/streams';
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
 
-/** How long a send may wait for the server's confirmation, a connection set-up for its session. */
-export const SEND_TIMEOUT_MS = 10_000;
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const PING_TIMEOUT_MS = 5_000;
+/** How long a send waits for the server's confirmation, a set-up for its session, a ping for its answer. */
+export const TIMEOUTS = { sendMs: 10_000, connectMs: 10_000, pingMs: 5_000 };
+
+/** The construction options: the app passes an empty record; tests may shorten the time-outs. */
+export interface ConnectionOptions {
+  timeouts?: Partial<typeof TIMEOUTS>;
+}
 
 export type ConnectionState = 'idle' | 'connecting' | 'online' | 'closed';
 
@@ -96,8 +99,11 @@ export class ZOLTIMConnection {
   private readonly pending = new Map<string, PendingSend>();
   private readonly waiting: Array<(up: boolean) => void> = [];
 
-  // The options record is part of the calling convention; nothing in it is read yet.
-  constructor(_options: Record<string, never> = {}) {}
+  private readonly timeouts: typeof TIMEOUTS;
+
+  constructor(options: ConnectionOptions = {}) {
+    this.timeouts = { ...TIMEOUTS, ...options.timeouts };
+  }
 
   get state(): ConnectionState {
     return this.current;
@@ -168,7 +174,7 @@ export class ZOLTIMConnection {
       this.release(true);
       safely(callbacks.onConnection);
     };
-    const timer = setTimeout(() => finish(new Error('connection timed out')), CONNECT_TIMEOUT_MS);
+    const timer = setTimeout(() => finish(new Error('connection timed out')), this.timeouts.connectMs);
 
     /** Bound, and stream management settled where offered: announce presence and go online. */
     const maybeUp = () => {
@@ -216,21 +222,21 @@ export class ZOLTIMConnection {
       settled = true;
       safely(ok ? success : fail);
     };
-    this.whenUp(PING_TIMEOUT_MS, (xmpp) => {
+    this.whenUp(this.timeouts.pingMs, (xmpp) => {
       if (!xmpp) return later(() => settle(false));
-      this.ping(xmpp, PING_TIMEOUT_MS).then(settle);
+      this.ping(xmpp, this.timeouts.pingMs).then(settle);
     });
   }
 
   /**
    * Sends a chat record to `toUserId`@domain. onSuccess runs once the server has confirmed it holds
    * the message (stream-management ack, or the answer to a ping sent right behind it); onFailure on a
-   * refusal, a closed connection or after SEND_TIMEOUT_MS. Exactly one of them runs, once.
+   * refusal, a closed connection or after the send time-out. Exactly one of them runs, once.
    */
   SendMessage(record: OutgoingRecord, onSuccess?: () => void, onFailure?: (error: Error) => void): void {
     const id = randomId('m');
     let settled = false;
-    const timer = setTimeout(() => settle(false, new Error('no confirmation from the server')), SEND_TIMEOUT_MS);
+    const timer = setTimeout(() => settle(false, new Error('no confirmation from the server')), this.timeouts.sendMs);
     const settle = (ok: boolean, error?: Error) => {
       if (settled) return;
       settled = true;
@@ -250,7 +256,7 @@ export class ZOLTIMConnection {
       return later(() => settle(false, err as Error));
     }
 
-    this.whenUp(SEND_TIMEOUT_MS, (xmpp) => {
+    this.whenUp(this.timeouts.sendMs, (xmpp) => {
       if (!xmpp) return later(() => settle(false, new Error('not connected')));
       this.pending.set(id, { settle });
       const stanza = xml(
@@ -265,7 +271,7 @@ export class ZOLTIMConnection {
           if (viaAck) {
             // Ask for the ack now rather than after the library's debounce.
             await xmpp.send(xml('r', { xmlns: NS_SM }));
-          } else if (await this.ping(xmpp, SEND_TIMEOUT_MS)) {
+          } else if (await this.ping(xmpp, this.timeouts.sendMs)) {
             settle(true);
           } else {
             settle(false, new Error('no confirmation from the server'));

@@ -17,7 +17,8 @@ const Millis = Type.Integer({ minimum: 0, maximum: 1e14, default: 0 });
 /** The address the app should dial when the Host header gives none: never a wildcard. */
 function fallbackHost(ctx: ChatContext): string {
   const h = ctx.xmpp.host;
-  return !h || h === '0.0.0.0' || h === '::' ? '127.0.0.1' : h;
+  if (!h || h === '0.0.0.0' || h === '::') return '127.0.0.1';
+  return h.includes(':') && !h.startsWith('[') ? `[${h}]` : h;
 }
 
 const callers = new WeakMap<FastifyRequest, number>();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ZOLTIMConnection, type IncomingChat } from '../../app/im/ZOLTIMConnection.ts';
+import { ZOLTIMConnection, type ConnectionOptions, type IncomingChat } from '../../app/im/ZOLTIMConnection.ts';
 import {
   BUYER_A,
   BUYER_B,
@@ -29,8 +29,8 @@ afterAll(() => server.close());
 
 const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
-function connect(user: ChatUser, resource = '', password = user.im) {
-  const conn = new ZOLTIMConnection({});
+function connect(user: ChatUser, resource = '', password = user.im, options: ConnectionOptions = {}) {
+  const conn = new ZOLTIMConnection(options);
   opened.push(conn);
   const inbox: IncomingChat[] = [];
   conn.AddHandlers({ Name: 'message', CallBack: (e) => inbox.push(e.message) });
@@ -221,6 +221,22 @@ describe('the messaging server with the app connection', () => {
     seller.conn.socket?.close();
     await tick(100);
     expect(seller.conn.state).toBe('closed');
+  });
+
+  it('fails a send and a ping that the server never answers once their time-out passes', async () => {
+    const c = connect(SELLER, '', SELLER.im, { timeouts: { sendMs: 300, pingMs: 200 } });
+    expect(await c.up).toBe(true);
+    // The client stops hearing the server while the socket stays open, as on a dead network path.
+    (c.conn.socket as unknown as WebSocket).removeAllListeners('message');
+    const started = Date.now();
+    const r = await send(c.conn, chatRecord(SELLER.id, BUYER_A.id, 'into the void'));
+    expect(r).toMatchObject({ ok: false, calls: 1 });
+    expect(r.error?.message).toContain('no confirmation');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const pinged = await new Promise<boolean>((resolve) =>
+      c.conn.SendPingfunction({ success: () => resolve(true), fail: () => resolve(false) }),
+    );
+    expect(pinged).toBe(false);
   });
 
   it('holds sends and pings made while the session is being set up', async () => {
