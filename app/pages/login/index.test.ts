@@ -6,6 +6,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { paths } from '@wire/paths';
 import type { SandboxAccount } from '@wire/sandbox';
 import { entryPath, pages, tabBar } from '@/pages';
+import { until } from '@/common/chat-testing';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { tabBarState } from '@/platform/bars';
@@ -29,15 +30,6 @@ let sent: Sent[] = [];
 const realFetch = globalThis.fetch;
 
 const md5 = (text: string) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
-
-async function until(done: () => boolean, what: string, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 beforeAll(async () => {
   sb = await startSandbox();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { entryPath, pages, tabBar } from '@/pages';
+import { until } from '@/common/chat-testing';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { nav } from '@/platform/navigator';
@@ -10,15 +11,6 @@ import { buildQuery } from '@/platform/query';
 import { installRegistry } from '@/platform/registry';
 
 const API = 'http://api.example.test';
-
-async function until(done: () => boolean, what: string, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 let host: VueWrapper;
 
