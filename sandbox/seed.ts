@@ -11,6 +11,8 @@ import type { Bucket } from './bucket.ts';
 import { hashDigest, md5Hex } from './auth.ts';
 import { avatarPng, boardPng, licencePng } from './png.ts';
 import { seededUrl } from './urls.ts';
+import { contractsById } from './records.ts';
+import { contractPdf, deliveryPdf } from './documents.ts';
 import {
   AFTER_SALE_REASONS,
   AFTER_SALE_RESULTS,
@@ -121,19 +123,6 @@ export function seedAccounts(): SeedAccount[] {
   });
   return accounts;
 }
-
-/** Upload directories of a user's organisation, as `mySpace.map` gives them. */
-export const UPLOAD_AREAS = [
-  'contract',
-  'delivery_order',
-  'bill',
-  'after_sale',
-  'avatar',
-  'im_image',
-  'im_voice',
-] as const;
-export const areaDir = (userType: number, orgId: number, area: string) =>
-  `/${userType === 21 ? 'seller' : 'buyer'}/${orgId}/${area}`;
 
 interface Line {
   id: number;
@@ -715,6 +704,53 @@ export async function seed(db: Db, bucket: Bucket, options: SeedOptions): Promis
     });
     const updateRemain = db.prepare('UPDATE contract_item SET remain_count = ? WHERE id = ?');
     for (const c of contracts) for (const l of c.lines) updateRemain.run(l.remain, l.id);
+
+    // The documents the platform generates for each contract and delivery order.
+    const setContractFile = db.prepare(
+      'UPDATE contract SET attachment_file_name = ?, attachment_file_size = ?, attachment_file_url = ? WHERE id = ?',
+    );
+    for (const record of contractsById(
+      db,
+      contracts.map((c) => c.id),
+    )) {
+      const { fileName, pdf } = contractPdf(record);
+      const key = `seller/${record.secondPartyId}/contract/${record.orderNo}.pdf`;
+      bucket.putBuffer(key, pdf);
+      setContractFile.run(fileName, pdf.length, seededUrl(key), record.id);
+    }
+    const setDeliveryFile = db.prepare(
+      'UPDATE delivery_order SET attachment_file_name = ?, attachment_file_size = ?, attachment_file_url = ? WHERE id = ?',
+    );
+    for (const d of deliveries) {
+      const doc = {
+        orderNo: d.orderNo,
+        contractNo: d.contract.orderNo,
+        buyer: BUYERS[d.contract.buyer].fullName,
+        seller: SELLERS[d.contract.sellerOrg - 1].fullName,
+        shipTime: d.shipTime,
+        plate: d.driver.plate,
+        driver: d.driver.name,
+        driverPhone: d.driver.phone,
+        deliveryMethod: d.contract.deliveryMethod,
+        items: d.items.map((i) => ({
+          productName: i.line.productName,
+          size: `${i.line.sizeLength}×${i.line.sizeWidth}×${i.line.thickness}mm`,
+          grades: `${i.line.epGradeName} ${i.line.qaGradeName}`,
+          count: i.count,
+          unitPrice: i.line.unitPrice,
+          totalPrice: i.count * i.line.unitPrice,
+        })),
+        totalCount: d.totalCount,
+        totalVolume: d.totalVolume,
+        totalPrice: d.totalPrice,
+      };
+      const base = `seller/${d.contract.sellerOrg}/delivery_order/${d.orderNo}`;
+      const withPrice = deliveryPdf(doc, true);
+      bucket.putBuffer(`${base}.pdf`, withPrice);
+      bucket.putBuffer(`${base}-no-price.pdf`, deliveryPdf(doc, false));
+      const urls = { with_price: seededUrl(`${base}.pdf`), no_price: seededUrl(`${base}-no-price.pdf`) };
+      setDeliveryFile.run(`出货单-${d.orderNo}.pdf`, withPrice.length, JSON.stringify(urls), d.id);
+    }
 
     // After-sales tickets against signed-for deliveries: the recent ones open, the older ones handled.
     const signedFor = deliveries
