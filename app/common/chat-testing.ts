@@ -1,0 +1,182 @@
+/**
+ * For the chat screens' tests: the sandbox in-process with a logged-in seller, the app's page host and stores
+ * mounted in happy-dom, the messaging connection up, and the console's buyer actions. Not part of the app.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { ChatRecord } from '@wire/chat';
+import { paths } from '@wire/paths';
+import type { LoginUser } from '@wire/user';
+import { entryPath, pages, tabBar } from '@/pages';
+import { setRequestUrl } from '@/common/request';
+import PageHost from '@/platform/PageHost.vue';
+import { nav } from '@/platform/navigator';
+import { installRegistry } from '@/platform/registry';
+import { storage } from '@/platform/storage';
+import { useImStore } from '@/store/im';
+import { useUserStore } from '@/store/user';
+import type { Sandbox } from '../../sandbox/server';
+
+export const realFetch: typeof fetch = globalThis.fetch;
+
+/**
+ * The sandbox in this process, loaded by Node itself: under happy-dom, Vite rewrites the sandbox's
+ * `new URL('./x', import.meta.url)` file paths to the window's address.
+ */
+async function loadSandbox(): Promise<typeof import('../../sandbox/server')> {
+  const { tsImport } = await import('tsx/esm/api');
+  const file = fileURLToPath(new URL('../../sandbox/server.ts', `file://${__filename}`));
+  return tsImport(pathToFileURL(file).href, { parentURL: pathToFileURL(__filename).href });
+}
+
+/** Waits until `done()` holds, letting requests, sockets and renders run. */
+export async function until(done: () => boolean, what: string, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export interface ChatWorld {
+  sb: Sandbox;
+  seller: LoginUser;
+  sellerId: number;
+  /** Buyer user ids the seller has conversations with, most recent first. */
+  buyers: number[];
+  /** Every request the app sent: its URL and JSON body. */
+  sent: { url: string; body: unknown }[];
+  console: {
+    send(fromUserId: number, toUserId: number, content: string): Promise<ChatRecord>;
+    /** Messages addressed to a user, oldest first. */
+    received(userId: number): Promise<ChatRecord[]>;
+    cut(userId?: number): Promise<void>;
+    unread(userId: number, peerId: number): number;
+  };
+  close(): Promise<void>;
+}
+
+async function json(res: Response): Promise<any> {
+  return res.json();
+}
+
+export async function startChatWorld(): Promise<ChatWorld> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'chat-screens-'));
+  const { createSandbox } = await loadSandbox();
+  const sb = await createSandbox({ dataDir });
+  const account = sb.accounts().find((a) => a.userType === 21)!;
+  const login = await json(
+    await realFetch(sb.url + paths.user.loginByUserName, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        userName: account.userName,
+        password: createHash('md5').update(account.password).digest('hex'),
+        userType: 21,
+        is_effect: '1',
+        device: '',
+      }),
+    }),
+  );
+  const seller = login.data as LoginUser;
+  storage.set('access_user', seller);
+  storage.set('access_token', seller.token!.accessToken);
+  setRequestUrl(sb.url);
+  installRegistry({ pages, tabBar, entryPath });
+  // the app's connection uses the global WebSocket, which happy-dom does not give
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+
+  const sent: ChatWorld['sent'] = [];
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    let body: unknown;
+    try {
+      body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+    } catch {
+      body = init?.body;
+    }
+    sent.push({ url: String(input instanceof Request ? input.url : input), body });
+    return realFetch(input, init);
+  }) as typeof fetch;
+
+  // The console answers only its own origin: its calls go to the server directly.
+  const consoleCall = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+    const res = await sb.app.inject({ method, url, ...(payload === undefined ? {} : { payload: payload as object }) });
+    return res.json();
+  };
+  const post = (path: string, body: unknown) => consoleCall('POST', path, body);
+
+  const sellerId = seller.userData.userId;
+  const conversations = await consoleCall('GET', `/sandbox/api/chat/conversations?userId=${sellerId}`);
+  const buyers = (conversations.data as ChatRecord[]).map((e) =>
+    Number(e.direction === 'send' ? e.toUserId : e.fromUserId),
+  );
+
+  return {
+    sb,
+    seller,
+    sellerId,
+    buyers,
+    sent,
+    console: {
+      async send(fromUserId, toUserId, content) {
+        const res = await post('/sandbox/api/chat/send', { fromUserId, toUserId, type: 1, content });
+        if (!res.state) throw new Error(`console send refused: ${res.message}`);
+        return res.data.record as ChatRecord;
+      },
+      async received(userId) {
+        const res = await consoleCall('GET', `/sandbox/api/chat/received?userId=${userId}&limit=500`);
+        return (res.data as { record?: ChatRecord }[]).map((r) => (r.record ?? r) as ChatRecord);
+      },
+      async cut(userId) {
+        await post('/sandbox/api/chat/cut', userId === undefined ? {} : { userId });
+      },
+      unread(userId, peerId) {
+        return sb.db
+          .prepare('SELECT COUNT(*) FROM chat_message WHERE from_user_id = ? AND to_user_id = ? AND read_at IS NULL')
+          .pluck()
+          .get(peerId, userId) as number;
+      },
+    },
+    async close() {
+      globalThis.fetch = realFetch;
+      await nav.reset();
+      await sb.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface MountedApp {
+  host: VueWrapper;
+  im: ReturnType<typeof useImStore>;
+  user: ReturnType<typeof useUserStore>;
+  unmount(): void;
+}
+
+/** A fresh screen stack and stores, with the seller's messaging connection up. */
+export async function mountApp(): Promise<MountedApp> {
+  await nav.reset();
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const host = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
+  const im = useImStore();
+  const user = useUserStore();
+  im.init(user.access_user);
+  await until(() => !!im.im_socket?.connected, 'the messaging connection');
+  return {
+    host,
+    im,
+    user,
+    unmount() {
+      im.im_socket?.close();
+      host.unmount();
+    },
+  };
+}
