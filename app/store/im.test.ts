@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { ConversationEntry } from '@wire/chat';
+import { events } from '@/platform/events';
+import { nav } from '@/platform/navigator';
+import { useImStore, initSettled } from './im';
+import { useUserStore } from './user';
+
+const api = vi.hoisted(() => ({
+  config: vi.fn(),
+  attentionAdd: vi.fn(),
+  getLastChatList: vi.fn(),
+  allRead: vi.fn(),
+}));
+vi.mock('@/api/chat', () => ({ chatApi: api }));
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/platform/ui', () => ({ toast: (t: unknown) => toasts.push(String(t)) }));
+
+/** Connections as the store makes them; each records what it was asked. */
+const made = vi.hoisted(() => [] as any[]);
+vi.mock('@/im/ZOLTIMConnection', () => {
+  class ZOLTIMConnection {
+    static url = '';
+    static init(domain: string, url: string) {
+      ZOLTIMConnection.url = `${domain} ${url}`;
+    }
+    handlers: ((e: unknown) => void)[] = [];
+    connectedWith: unknown[] = [];
+    closed = false;
+    pingOk = true;
+    constructor() {
+      made.push(this);
+    }
+    Connection(...args: unknown[]) {
+      this.connectedWith = args;
+    }
+    AddHandlers(h: { CallBack: (e: unknown) => void }) {
+      this.handlers.push(h.CallBack);
+    }
+    SendPingfunction({ fail }: { fail: () => void }) {
+      if (!this.pingOk) queueMicrotask(fail);
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+  return { ZOLTIMConnection };
+});
+
+const ok = (data: unknown) => ({ state: true, message: '', data });
+const config = ok({ xmppDomain: 'mavo.test', xmppIpAddr: '10.0.0.2', xmppWebSocketPort: 5280 });
+const seller = {
+  userData: { userId: 7, userType: 21, imAccessToken: 'im-7' },
+  org: { contactName: '王', contactAvatar: '' },
+} as any;
+
+function entry(peer: number, msgNum?: number): ConversationEntry {
+  return { fromUserId: peer, toUserId: '7', direction: 'receive', msgNum } as unknown as ConversationEntry;
+}
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  made.length = 0;
+  toasts.length = 0;
+  Object.values(api).forEach((fn) => fn.mockReset());
+  api.config.mockResolvedValue(config);
+  api.attentionAdd.mockResolvedValue(ok(null));
+  api.allRead.mockResolvedValue(ok(null));
+  nav.configure({ lookup: (path) => ({ tab: path.startsWith('pages/tabBar/') }) });
+  await nav.reset();
+  await nav.reLaunch('/pages/tabBar/connect/index');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('init', () => {
+  it('connects as userId@domain with the messaging token and raises each incoming message', async () => {
+    const im = useImStore();
+    im.init(seller);
+    expect(api.config).toHaveBeenCalledOnce();
+    await initSettled();
+    const [conn] = made;
+    expect(im.im_socket).toBe(conn);
+    expect(conn.connectedWith.slice(0, 2)).toEqual(['7@mavo.test', 'im-7']);
+    const heard: unknown[] = [];
+    const off = events.on('ImConversationHandlers', (m) => heard.push(m));
+    conn.handlers[0]({ message: { body: '{"messageId":"m"}' } });
+    off();
+    expect(heard).toEqual([{ body: '{"messageId":"m"}' }]);
+  });
+
+  it('a new connection replaces the old one, which is closed and raises nothing more', async () => {
+    const im = useImStore();
+    im.init(seller);
+    await initSettled();
+    im.init(seller);
+    await initSettled();
+    const [old, current] = made;
+    expect(old.closed).toBe(true);
+    expect(im.im_socket).toBe(current);
+    const heard = vi.fn();
+    const off = events.on('ImConversationHandlers', heard);
+    old.handlers[0]({ message: { body: '{}' } });
+    off();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('a refused configuration shows its message and keeps the connection as it was', async () => {
+    api.config.mockResolvedValue({ state: false, message: '配置不可用', data: null });
+    const im = useImStore();
+    im.init(seller);
+    await initSettled();
+    expect(toasts).toEqual(['配置不可用']);
+    expect(im.im_socket).toBeNull();
+  });
+});
+
+describe('getLastChatList', () => {
+  it('takes the list and sums msgNum: 2, absent and 5 give 7', async () => {
+    api.getLastChatList.mockResolvedValue(ok([entry(1, 2), entry(2), entry(3, 5)]));
+    const im = useImStore();
+    await im.getLastChatList();
+    expect(im.chatList).toHaveLength(3);
+    expect(im.noReadNumber).toBe(7);
+  });
+
+  it('a refusal shows nothing and keeps the list; an empty list keeps the total; no answer is a toast', async () => {
+    const im = useImStore();
+    api.getLastChatList.mockResolvedValue(ok([entry(1, 4)]));
+    await im.getLastChatList();
+    api.getLastChatList.mockResolvedValue({ state: false, message: '拒绝', data: null });
+    await im.getLastChatList();
+    expect([im.chatList.length, im.noReadNumber, toasts]).toEqual([1, 4, []]);
+    api.getLastChatList.mockResolvedValue(ok(null));
+    await im.getLastChatList();
+    expect([im.chatList.length, im.noReadNumber]).toEqual([0, 4]);
+    api.getLastChatList.mockRejectedValue(new Error('offline'));
+    await im.getLastChatList();
+    expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('friendsAdd', () => {
+  const card = { receiver: 12, type: 13, content: { orderNo: 'HT1' } };
+
+  it('goes back two screens to the open conversation and hands it the card app-wide', async () => {
+    await nav.push('/pages/conversation/index?receiver=12');
+    await nav.push('/pages/transaction/preview-contract/index?orderNo=HT1');
+    await nav.push('/pages/web-view/index');
+    const heard = vi.fn();
+    const off = events.on('onlineConnectHandlers', heard);
+    await useImStore().friendsAdd({ receiver: 12, chatMsg: card });
+    off();
+    expect(api.attentionAdd).toHaveBeenCalledWith(12);
+    expect(nav.currentPages().map((p) => p.path)).toEqual(['pages/tabBar/connect/index', 'pages/conversation/index']);
+    expect(heard).toHaveBeenCalledWith(card);
+  });
+
+  it('stays on the open conversation when it is on top', async () => {
+    await nav.push('/pages/conversation/index?receiver=12');
+    await useImStore().friendsAdd({ receiver: 12, chatMsg: card });
+    expect(nav.currentPages()).toHaveLength(2);
+  });
+
+  it('for 12 while the conversation with 123 is open, pushes a new one and hands the card on its channel', async () => {
+    await nav.push('/pages/conversation/index?receiver=123');
+    await useImStore().friendsAdd({ receiver: 12, chatMsg: card });
+    const top = nav.top()!;
+    expect([top.path, top.query.receiver, nav.currentPages().length]).toEqual(['pages/conversation/index', '12', 3]);
+    const got = vi.fn();
+    top.channel.on('onlineConnectHandlers', got);
+    expect(got).toHaveBeenCalledWith(card);
+  });
+
+  it('without a card opens the conversation and hands nothing; a refused follow still opens it', async () => {
+    api.attentionAdd.mockResolvedValue({ state: false, message: 'no', data: null });
+    await useImStore().friendsAdd({ receiver: 12 });
+    const got = vi.fn();
+    nav.top()!.channel.on('onlineConnectHandlers', got);
+    expect(nav.top()!.query.receiver).toBe('12');
+    expect(got).not.toHaveBeenCalled();
+  });
+
+  it('no answer to the follow: a toast, nothing opens', async () => {
+    api.attentionAdd.mockRejectedValue(new Error('offline'));
+    await useImStore().friendsAdd({ receiver: 12, chatMsg: card });
+    expect(nav.currentPages()).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('reload', () => {
+  function login() {
+    const user = useUserStore();
+    user.SET({ key: 'access_user', value: seller });
+    user.SET({ key: 'access_token', value: 't' });
+    vi.spyOn(user, 'staticsTradeGraph').mockResolvedValue(undefined);
+    return user;
+  }
+
+  it('a failed liveness check closes the socket and 300 ms later rebuilds, reloads the list and the counters', async () => {
+    const user = login();
+    api.getLastChatList.mockResolvedValue(ok([]));
+    const im = useImStore();
+    im.init(seller);
+    await initSettled();
+    const old = made[0];
+    old.pingOk = false;
+    vi.useFakeTimers();
+    im.reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(old.closed).toBe(true);
+    expect(api.config).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(api.config).toHaveBeenCalledTimes(2);
+    expect(api.getLastChatList).toHaveBeenCalledOnce();
+    expect(user.staticsTradeGraph).toHaveBeenCalledOnce();
+  });
+
+  it('a live connection is left alone', async () => {
+    login();
+    const im = useImStore();
+    im.init(seller);
+    await initSettled();
+    im.reload();
+    await new Promise((r) => setTimeout(r, 350));
+    expect(api.config).toHaveBeenCalledTimes(1);
+  });
+
+  it('no connection: builds one when logged in, nothing without a session', () => {
+    const im = useImStore();
+    im.reload();
+    expect(api.config).not.toHaveBeenCalled();
+    login();
+    api.getLastChatList.mockResolvedValue(ok([]));
+    im.reload();
+    expect(api.config).toHaveBeenCalledOnce();
+  });
+});
+
+it('setFriendAllRead tells the backend and raises the event; setNoRead adds and never goes below 0', () => {
+  const im = useImStore();
+  const heard = vi.fn();
+  const off = events.on('setFriendAllRead', heard);
+  im.setFriendAllRead(12);
+  off();
+  expect(api.allRead).toHaveBeenCalledWith(12);
+  expect(heard).toHaveBeenCalledWith(12);
+  im.setNoRead();
+  im.setNoRead(4);
+  im.setNoRead(-2);
+  expect(im.noReadNumber).toBe(3);
+  im.setNoRead(-10);
+  expect(im.noReadNumber).toBe(0);
+});
