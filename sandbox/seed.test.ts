@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSandbox, type TestSandbox } from './test-kit.ts';
+import { SEED_NOW, testSandbox, type TestSandbox } from './test-kit.ts';
 import { upperCaseAmount } from './money.ts';
 
 describe('the demo world', () => {
@@ -73,6 +73,16 @@ describe('the demo world', () => {
       balance += l.goods - l.paid;
       expect(l.balance).toBe(balance);
     }
+    // Nothing happens after the seed time.
+    for (const [table, column] of [
+      ['chat_message', 'time_send * 1000'],
+      ['contract', 'update_time'],
+      ['delivery_order', 'COALESCE(signed_time, ship_time)'],
+      ['after_sale', 'COALESCE(handled_time, submit_time)'],
+      ['inquiry_order', 'COALESCE(handled_time, create_time)'],
+      ['bill_statement', 'event_time'],
+    ])
+      expect(one(a, `SELECT MAX(${column}) FROM ${table}`), table).toBeLessThanOrEqual(SEED_NOW);
     // Deliveries never exceed what the contract lines hold.
     expect(one(a, 'SELECT COUNT(*) FROM contract_item WHERE remain_count < 0 OR remain_count > total_count')).toBe(0);
   });

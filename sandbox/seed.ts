@@ -1134,8 +1134,8 @@ export async function seed(db: Db, bucket: Bucket, options: SeedOptions): Promis
         }
         return;
       }
-      const daysAgo = Math.floor(i / 2);
-      let t = at(daysAgo, 9 + (i % 8), rnd.int(0, 59));
+      // Spread over the last days, each conversation ending well before the seed time.
+      let t = now - (i * 6 + 5) * HOUR - rnd.int(0, 59) * 60_000;
       const n = rnd.int(2, 6);
       for (let m = 0; m < n; m++) {
         t += rnd.int(2, 40) * 60_000;
