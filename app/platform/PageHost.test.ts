@@ -2,8 +2,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { setTabBarBadge, setTitleButton, showTabBarRedDot, removeTabBarBadge } from './bars';
-import { onBackPress, onHide, onLoad, onReady, onShow, onTitleButtonTap, onUnload, usePageEntry } from './lifecycle';
+import {
+  barsOf,
+  setTabBarBadge,
+  setTitleButton,
+  showTabBarRedDot,
+  removeTabBarBadge,
+  stopPullDownRefresh,
+} from './bars';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onTitleButtonTap,
+  onUnload,
+  usePageEntry,
+} from './lifecycle';
 import { nav } from './navigator';
 import PageHost from './PageHost.vue';
 import { installRegistry } from './registry';
@@ -22,6 +40,8 @@ const Fixture = defineComponent({
     onUnload(() => log.push(`${name}:unload`));
     onReady(() => log.push(`${name}:ready`));
     onBackPress(() => holdBack);
+    onReachBottom(() => log.push(`${name}:bottom`));
+    onPullDownRefresh(() => log.push(`${name}:refresh`));
     onTitleButtonTap((i) => {
       log.push(`${name}:tap ${i}`);
       if (i === 1) entry.channel.on('acceptDataFromOpenerPage', (v) => log.push(`${name}:got ${JSON.stringify(v)}`));
@@ -188,5 +208,39 @@ describe('page host', () => {
     removeTabBarBadge(0);
     await nextTick();
     expect(tabs()[0].find('.mv-tabbar__badge').exists()).toBe(false);
+  });
+
+  it('reports reaching the bottom once per arrival within 50px of the end', async () => {
+    await nav.push('/pages/form/index?name=form');
+    await nextTick();
+    const body = topFrame().find('.mv-frame__body');
+    const el = body.element as HTMLElement;
+    let top = 0;
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 1000 });
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 });
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v) => (top = v) });
+    for (const at of [300, 349, 351, 380, 400, 100, 360]) {
+      top = at;
+      await body.trigger('scroll');
+    }
+    expect(log.filter((l) => l.endsWith(':bottom'))).toEqual(['form:bottom', 'form:bottom']);
+  });
+
+  it('pull-down refresh only where the registry has it, ended by stopPullDownRefresh', async () => {
+    await nav.push('/pages/form/index?name=form');
+    await settle();
+    expect(topFrame().find('.van-pull-refresh').exists()).toBe(false);
+    const list = await nav.push('/pages/list/index?name=list');
+    await settle();
+    expect(topFrame().find('.van-pull-refresh').exists()).toBe(true);
+    expect(topFrame().find('.fixture').text()).toBe('screen list');
+    const refresher = topFrame().findComponent({ name: 'van-pull-refresh' });
+    refresher.vm.$emit('update:modelValue', true);
+    refresher.vm.$emit('refresh');
+    await nextTick();
+    expect(log).toContain('list:refresh');
+    expect(barsOf(list).refreshing).toBe(true);
+    stopPullDownRefresh();
+    expect(barsOf(list).refreshing).toBe(false);
   });
 });
