@@ -233,4 +233,13 @@ describe('back key', () => {
     expect(await nav.systemBack()).toBe(true);
     expect(paths()).toEqual(['tabBar/transaction']);
   });
+
+  it('a double tap closes one screen, not two', async () => {
+    await nav.switchTab('/');
+    await nav.push('/pages/a/index');
+    await nav.push('b/index');
+    const taps = await Promise.all([nav.systemBack(), nav.systemBack()]);
+    expect(taps).toEqual([true, false]);
+    expect(paths()).toEqual(['tabBar/transaction', 'a']);
+  });
 });

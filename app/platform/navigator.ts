@@ -117,6 +117,7 @@ export class Navigator {
   private readonly listeners = new Set<(change: StackChange) => void>();
   private chain: Promise<unknown> = Promise.resolve();
   private nextId = 1;
+  private backing = false;
   private lookup: PageLookup = () => ({});
   private host: ScreenHost = immediateHost;
   private history: HistorySync | null = null;
@@ -175,11 +176,7 @@ export class Navigator {
     return this.run(async () => {
       const target = this.intercept('reLaunch', url);
       const { path, query } = this.resolveKnown(target);
-      const closing = [...this.stack].reverse();
-      for (const t of this.tabs) if (!closing.includes(t)) closing.push(t);
-      this.stack = [];
-      this.tabs = [];
-      this.closeAll(closing);
+      this.unloadEverything();
       const entry = this.create(path, query);
       this.stack = [entry];
       if (this.isTabPath(path)) this.tabs.push(entry);
@@ -243,12 +240,19 @@ export class Navigator {
    * answers true holds the screen. Resolves true when a screen was closed.
    */
   async systemBack(opts: { historyMoved?: boolean } = {}): Promise<boolean> {
-    await this.chain;
-    const top = this.top();
-    if (!top || this.stack.length <= 1) return false;
-    if (this.fire(top, 'backPress').some((r) => r === true)) return false;
-    await this.back(1, opts);
-    return true;
+    // A second tap while the first is still closing its screen must not close the one below as well.
+    if (this.backing) return false;
+    this.backing = true;
+    try {
+      await this.chain;
+      const top = this.top();
+      if (!top || this.stack.length <= 1) return false;
+      if (this.fire(top, 'backPress').some((r) => r === true)) return false;
+      await this.back(1, opts);
+      return true;
+    } finally {
+      this.backing = false;
+    }
   }
 
   currentPages(): PageEntry[] {
@@ -321,11 +325,7 @@ export class Navigator {
   /** Closes everything at once (tests, teardown). */
   reset(): Promise<void> {
     return this.run(async () => {
-      const closing = [...this.stack].reverse();
-      for (const t of this.tabs) if (!closing.includes(t)) closing.push(t);
-      this.stack = [];
-      this.tabs = [];
-      this.closeAll(closing);
+      this.unloadEverything();
       this.notify({ kind: 'reset' });
     });
   }
@@ -391,6 +391,15 @@ export class Navigator {
       if (this.tabs.includes(e)) this.fire(e, 'hide');
       else this.unload(e);
     }
+  }
+
+  /** Unloads the stack top down, then the tab screens left, and empties both. */
+  private unloadEverything() {
+    const closing = [...this.stack].reverse();
+    for (const t of this.tabs) if (!closing.includes(t)) closing.push(t);
+    this.stack = [];
+    this.tabs = [];
+    this.closeAll(closing);
   }
 
   private closeAll(entries: PageEntry[]) {
