@@ -336,7 +336,7 @@ export async function registerBucketRoutes(app: FastifyInstance, ctx: SandboxCon
         return reply.status(413).send(failure('文件过大', 413));
       }
       if (result === 'tooSmall') return reply.status(400).send(failure('文件大小不在允许范围内'));
-      const url = `${ctx.baseUrl() || `${request.protocol}://${request.host}`}/bucket/${check.key}`;
+      const url = `${request.host ? `${request.protocol}://${request.host}` : ctx.baseUrl()}/bucket/${check.key}`;
       return reply.status(check.status).send(ok({ key: check.key, url, size: result }, '上传成功'));
     }
     return reply.status(400).send(failure('上传表单缺少文件'));

@@ -83,6 +83,20 @@ describe('contract search and paging', () => {
     expect(c.totalPrice).toBe(c.items.reduce((s: number, l: any) => s + Number(l.totalPrice), 0));
   });
 
+  it('opens a contract by number only for its parties', async () => {
+    const orderNo = sb.db
+      .prepare('SELECT order_no FROM contract WHERE second_party_id = 1 LIMIT 1')
+      .pluck()
+      .get() as string;
+    const detail = (token: string, no: string) =>
+      sb.call({ method: 'GET', url: `${paths.contract.detailByOrderNo}?orderNo=${no}`, token });
+    expect((await detail(seller, orderNo)).body.data).toMatchObject({ orderNo, secondPartyId: 1 });
+    const foreign = await detail(otherSeller, orderNo);
+    const unknown = await detail(otherSeller, 'HT00000000000');
+    expect(foreign.body).toEqual(unknown.body);
+    expect(foreign.body).toMatchObject({ state: false, data: null });
+  });
+
   it('keeps each seller to its own contracts: another seller is refused, a buyer sees its side', async () => {
     const refused = await search(otherSeller, 'pageIndex=1&pageSize=10', { orgId: 1, userType: 21, status: null });
     expect(refused.body).toMatchObject({ state: false, data: null });

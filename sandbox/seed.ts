@@ -33,6 +33,7 @@ import {
   type OrgSeed,
 } from './seed-data.ts';
 import type { ChatRecord } from '../wire/chat.ts';
+import type { ContractLine } from '../wire/contract.ts';
 
 export interface SeedOptions {
   /** The seed time (ms); every date of the world is counted back from it. */
@@ -124,23 +125,11 @@ export function seedAccounts(): SeedAccount[] {
   return accounts;
 }
 
-interface Line {
-  id: number;
-  productId: number;
-  productName: string;
-  specId: number;
-  thickness: number;
-  sizeLength: number;
-  sizeWidth: number;
-  epGradeId: number;
-  epGradeName: string;
-  qaGradeId: number;
-  qaGradeName: string;
+/** A contract line while the world is built: the record's fields plus the sheets not yet shipped. */
+type Line = Omit<ContractLine, 'amountPerPkg' | 'totalVolume' | 'totalPrice' | 'remainCount'> & {
   amountPerPkg: number;
-  unitPrice: number;
-  totalCount: number;
   remain: number;
-}
+};
 
 interface ContractSeed {
   id: number;

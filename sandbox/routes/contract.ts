@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { Id, Nullable, PageQuerySchema, UserType, ok, pageOf, type PageQueryInput } from '../http.ts';
+import { Id, Nullable, PageQuerySchema, UserType, ok, pageOf, refuse, type PageQueryInput } from '../http.ts';
 import { callerOf, checkOwnOrg, checkUserType, partyColumn } from '../guard.ts';
 import { contractRecords, type ContractRow } from '../records.ts';
 
 const ContractStatus = Type.Union([-10, 0, 10, 20, 30, 40, 99].map((s) => Type.Literal(s)));
+
+const DetailQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) });
 
 const SearchBody = Type.Object({
   orgId: Id,
@@ -59,6 +61,20 @@ export async function registerContractRoutes(app: FastifyInstance, { db }: Sandb
         request.query,
       );
       return ok(records, '查询成功', totalPages);
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof DetailQuery> }>(
+    paths.contract.detailByOrderNo,
+    { schema: { querystring: DetailQuery } },
+    async (request) => {
+      const caller = callerOf(request);
+      const row = db
+        .prepare(`SELECT * FROM contract WHERE order_no = ? AND ${partyColumn(caller)} = ?`)
+        .get(request.query.orderNo, caller.orgId) as ContractRow | undefined;
+      // Another company's contract reads exactly like one that does not exist.
+      if (!row) return refuse('合同不存在或无权查看');
+      return ok(contractRecords(db, [row])[0]);
     },
   );
 }

@@ -77,33 +77,21 @@ export function saleOutline(db: Db, caller: Caller): SaleOutline {
 }
 
 export async function registerStaticsRoutes(app: FastifyInstance, { db }: SandboxContext): Promise<void> {
-  app.get<{ Querystring: Static<typeof UserTypeQuery> }>(
-    paths.statics.tradeGraph,
-    { schema: { querystring: UserTypeQuery } },
-    async (request) => {
+  const counters: Array<[string, typeof CountsQuery | typeof UserTypeQuery, (caller: Caller, query: any) => unknown]> =
+    [
+      [paths.statics.tradeGraph, UserTypeQuery, (caller) => tradeGraph(db, caller)],
+      [paths.statics.saleOutline, UserTypeQuery, (caller) => saleOutline(db, caller)],
+      [
+        paths.statics.statusCounts,
+        CountsQuery,
+        (caller, query: Static<typeof CountsQuery>) => statusCounts(db, caller, query.orderType),
+      ],
+    ];
+  for (const [path, querystring, answer] of counters) {
+    app.get<{ Querystring: Static<typeof UserTypeQuery> }>(path, { schema: { querystring } }, async (request) => {
       const caller = callerOf(request);
       checkUserType(caller, request.query.userType);
-      return ok(tradeGraph(db, caller));
-    },
-  );
-
-  app.get<{ Querystring: Static<typeof UserTypeQuery> }>(
-    paths.statics.saleOutline,
-    { schema: { querystring: UserTypeQuery } },
-    async (request) => {
-      const caller = callerOf(request);
-      checkUserType(caller, request.query.userType);
-      return ok(saleOutline(db, caller));
-    },
-  );
-
-  app.get<{ Querystring: Static<typeof CountsQuery> }>(
-    paths.statics.statusCounts,
-    { schema: { querystring: CountsQuery } },
-    async (request) => {
-      const caller = callerOf(request);
-      checkUserType(caller, request.query.userType);
-      return ok(statusCounts(db, caller, request.query.orderType));
-    },
-  );
+      return ok(answer(caller, request.query));
+    });
+  }
 }
