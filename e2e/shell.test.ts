@@ -5,6 +5,7 @@ import { closePhone, describeJourney, launchPhone, shot, startSandbox, type Runn
 
 const TAB = 'pages/tabBar/transaction/index';
 const LIST = 'pages/transaction/purchase-contract/index';
+const PROMPT = 'pages/app-update/index';
 
 /** The page paths of the mounted screens, and which one is shown on top. */
 function screens(page: Page) {
@@ -105,5 +106,12 @@ describeJourney('app shell', () => {
     await top.locator('.mv-titlebar__back').click();
     await expect.poll(async () => (await screens(page)).all).toEqual([TAB]);
     expect((await screens(page)).hash).toBe(`#/${TAB}`);
+
+    // The update prompt lies over the tab screen and holds the back key.
+    await page.evaluate(() => (location.hash = '#/pages/app-update/index'));
+    await expect.poll(async () => (await screens(page)).shown, { timeout: 5000 }).toEqual([TAB, PROMPT]);
+    await page.goBack();
+    await page.waitForTimeout(800);
+    expect(await screens(page)).toMatchObject({ all: [TAB, PROMPT], hash: `#/${PROMPT}` });
   });
 });
