@@ -1,0 +1,76 @@
+/** Steps the seller-centre journeys share: logging in on the login screen and finding screens. */
+import type { Locator, Page } from 'playwright-core';
+import type { SandboxAccount } from '../wire/sandbox.ts';
+
+export const LOGIN = 'pages/login/index';
+export const HOME = 'pages/tabBar/transaction/index';
+export const ME = 'pages/tabBar/user/index';
+
+/** The page paths of the screens on show, bottom to top. */
+export function shown(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.mv-frame')]
+      .filter((f) => f.style.display !== 'none')
+      .map((f) => f.dataset.page ?? ''),
+  );
+}
+
+/** The screen's frame. */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`.mv-frame[data-page="${path}"]`);
+}
+
+/** The path of the screen on top. */
+export async function top(page: Page): Promise<string> {
+  return (await shown(page)).at(-1) ?? '';
+}
+
+/** Waits until `path` is the screen on top (usable in hooks too, where expect.poll is not). */
+export async function waitForTop(page: Page, path: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let now = await top(page);
+  while (now !== path) {
+    if (Date.now() > end) throw new Error(`expected "${path}" on top, found "${now}"`);
+    await page.waitForTimeout(50);
+    now = await top(page);
+  }
+  // Let the slide-in or slide-out finish, so that the next tap lands on this screen.
+  await page.waitForTimeout(350);
+}
+
+/** Logs in on the login screen, which must be on top, and waits for the transaction tab. */
+export async function logIn(page: Page, account: Pick<SandboxAccount, 'userName'>, password: string): Promise<void> {
+  const login = screen(page, LOGIN);
+  await login.locator('input[name="userName"]').fill(account.userName);
+  await login.locator('input[name="password"]').fill(password);
+  await login.locator('.login__tick .van-checkbox__icon').tap();
+  await login.locator('.login__submit').tap();
+}
+
+/** The text of the toast on show (the newest), or "". */
+export function toastText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+    return toasts.at(-1)?.textContent?.trim() ?? '';
+  });
+}
+
+/** A call to the sandbox with the phone's stored token, from inside the page. */
+export function callWithSession<T>(
+  page: Page,
+  path: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<T> {
+  return page.evaluate(
+    async ({ path, init }) => {
+      const token = JSON.parse(localStorage.getItem('access_token') ?? 'null');
+      const res = await fetch(path, {
+        method: init.method ?? 'GET',
+        headers: { Authorization: token ?? '', 'Content-Type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      return res.json();
+    },
+    { path, init },
+  );
+}
