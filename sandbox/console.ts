@@ -114,7 +114,7 @@ export async function registerConsole(
     { schema: { body: ExpireBody } },
     async (request) => {
       const expired = ctx.sessions.expire(request.body.token);
-      return expired ? ok({ expired }, '会话已过期') : { ...failure('没有这个会话'), data: { expired } };
+      return expired ? ok({ expired }, '会话已过期') : failure('没有这个会话');
     },
   );
 }

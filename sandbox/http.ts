@@ -87,7 +87,7 @@ export function installValidators(app: FastifyInstance): void {
   const exact = new Ajv({ ...common, coerceTypes: false });
   app.setValidatorCompiler(({ schema, httpPart }) =>
     (httpPart === 'body' ? exact : coercing).compile(schema as object),
-  ) as unknown;
+  );
 }
 
 /** Installs the envelope on errors and refusals (unknown paths: the server's not-found handler). */
