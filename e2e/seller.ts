@@ -43,7 +43,8 @@ export async function logIn(page: Page, account: Pick<SandboxAccount, 'userName'
   const login = screen(page, LOGIN);
   await login.locator('input[name="userName"]').fill(account.userName);
   await login.locator('input[name="password"]').fill(password);
-  await login.locator('.login__tick .van-checkbox__icon').tap();
+  const tick = login.locator('.login__tick .van-checkbox__icon');
+  if (!((await tick.getAttribute('class')) ?? '').includes('van-checkbox__icon--checked')) await tick.tap();
   await login.locator('.login__submit').tap();
 }
 

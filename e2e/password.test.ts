@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { SandboxAccount, SmsEntry } from '../wire/sandbox.ts';
+import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { HOME, LOGIN, logIn, ME, screen, shown, toastText, waitForTop } from './seller.ts';
+
+const SECURITY = 'pages/user/account-security/index';
+const PASSWORD = 'pages/user/account-security/edit-password';
+const NEW_PASSWORD = 'Board2026new';
+
+// A sandbox of its own: the password it changes would spoil the other journeys' logins.
+describeJourney('changing the password', () => {
+  let sandbox: RunningSandbox;
+  let seller: SandboxAccount;
+  let page: Page;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+    seller = sandbox.accounts.find((a) => a.userType === 21)!;
+    page = await launchPhone(sandbox.url);
+    await waitForTop(page, LOGIN);
+    await logIn(page, seller, seller.password);
+    await waitForTop(page, HOME);
+  });
+  afterAll(async () => {
+    if (page) await closePhone(page);
+    await sandbox?.close();
+  });
+
+  async function codes(): Promise<SmsEntry[]> {
+    const res = await fetch(`${sandbox.url}/sandbox/api/sms`);
+    return ((await res.json()) as { data: SmsEntry[] }).data;
+  }
+
+  it('with the code from the outbox, ends on the login screen, where only the new password works', async () => {
+    await page.locator('.mv-tabbar__item', { hasText: '我的' }).tap();
+    await waitForTop(page, ME);
+    await screen(page, ME).locator('.van-cell', { hasText: '设置' }).tap();
+    await waitForTop(page, 'pages/user/set-up/index');
+    await screen(page, 'pages/user/set-up/index').locator('.van-cell', { hasText: '账号与安全' }).tap();
+    await waitForTop(page, SECURITY);
+    const security = screen(page, SECURITY);
+    expect(await security.locator('.van-cell', { hasText: '用户名' }).locator('.van-cell__value').textContent()).toBe(
+      seller.userName,
+    );
+    expect(await security.locator('.van-cell', { hasText: '手机绑定' }).locator('.van-cell__value').textContent()).toBe(
+      seller.telephone,
+    );
+    await security.locator('.van-cell', { hasText: '修改登录密码' }).tap();
+    await waitForTop(page, PASSWORD);
+    const form = screen(page, PASSWORD);
+    const masked = `${seller.telephone.slice(0, 3)}*****${seller.telephone.slice(7)}`;
+    expect(await form.locator('[data-test="masked-phone"] .van-cell__value').textContent()).toBe(masked);
+
+    await form.locator('input[name="password"]').fill(NEW_PASSWORD);
+    await form.locator('input[name="confirmPwd"]').fill(NEW_PASSWORD);
+    const before = (await codes()).length;
+    const button = form.locator('[data-test="sms-button"]');
+    await button.tap();
+    await expect.poll(() => toastText(page)).toBe('验证码已发送到您的手机');
+    await expect.poll(() => button.textContent()).toMatch(/^\s*\d+秒后重新获取\s*$/);
+    // A second tap while counting down sends nothing.
+    await button.tap();
+    await expect.poll(() => toastText(page)).toBe('倒计时结束后再发送');
+    const sent = await codes();
+    expect(sent.length).toBe(before + 1);
+    const code = sent.find((s) => s.telephone === seller.telephone && s.type === 3)!;
+
+    await form.locator('input[name="smsCode"]').fill(code.code);
+    await shot(page, 'password-filled');
+    await form.locator('.mv-titlebar__button', { hasText: '确认' }).tap();
+    await expect.poll(() => shown(page), { timeout: 10000 }).toEqual([LOGIN]);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+
+    await logIn(page, seller, seller.password);
+    await expect.poll(() => toastText(page)).toBe('用户名或密码错误');
+    expect(await shown(page)).toEqual([LOGIN]);
+
+    await logIn(page, seller, NEW_PASSWORD);
+    await waitForTop(page, HOME);
+  });
+});
