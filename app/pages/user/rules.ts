@@ -1,4 +1,5 @@
-/** Small pieces the user-centre forms share. */
+/** Validation rules of the user-centre forms (Vant Form rules; each failing rule's message shows under its field). */
+import type { FieldRule } from 'vant';
 
 /** Fills "{minLength}" and "{maxLength}" of a validation message with the rule's numbers. */
 export function ruleMessage(text: string, numbers: { minLength?: number; maxLength?: number }): string {
@@ -10,4 +11,44 @@ export function ruleMessage(text: string, numbers: { minLength?: number; maxLeng
 /** Empty text, or nothing at all. */
 export function isBlank(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === '';
+}
+
+const required = (message: string): FieldRule => ({ validator: (v: unknown) => !isBlank(v), message });
+
+const minLength = (min: number, text: string): FieldRule => ({
+  validator: (v: unknown) => [...String(v ?? '')].length >= min,
+  message: ruleMessage(text, { minLength: min }),
+});
+
+export const PASSWORD_MIN = 5;
+export const SMS_CODE_MIN = 4;
+
+/** The change-password form; `password()` gives the new password as typed, for the confirmation. */
+export function passwordRules(password: () => string): Record<'password' | 'confirmPwd' | 'smsCode', FieldRule[]> {
+  return {
+    password: [required('请输入密码'), minLength(PASSWORD_MIN, '长度在{minLength}位数以上')],
+    confirmPwd: [
+      required('输入确认密码'),
+      { validator: (v: unknown) => v === password(), message: '输入的密码不一致' },
+    ],
+    smsCode: [required('输入验证码'), minLength(SMS_CODE_MIN, '长度在{minLength}位数以上')],
+  };
+}
+
+/**
+ * The contact form. `avatar()` gives the avatar's URL: the uploader inside the avatar field hands the form its
+ * own (empty) file list as the field's value, so that rule reads the URL itself.
+ */
+export function contactRules(
+  avatar: () => string,
+): Record<'contactAvatar' | 'contactName' | 'contactPhone' | 'contactRole', FieldRule[]> {
+  return {
+    contactAvatar: [{ validator: () => !isBlank(avatar()), message: '必传' }],
+    contactName: [required('必填')],
+    contactPhone: [
+      required('必填'),
+      { validator: (v: unknown) => String(v ?? '').length === 11, message: '11位数手机号' },
+    ],
+    contactRole: [required('必填')],
+  };
 }
