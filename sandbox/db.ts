@@ -1,12 +1,14 @@
 /** The sandbox database: one SQLite file, numbered migrations applied in order at start. */
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type Db = Database.Database;
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+// Built from the module's own path (not `new URL(..., import.meta.url)`, which bundlers rewrite as an asset),
+// so the sandbox also loads inside browser-like test environments.
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {

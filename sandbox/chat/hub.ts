@@ -8,6 +8,7 @@ import { xml, type Element } from '@xmpp/xml';
 import type { ChatContext } from './context.ts';
 import { checkRecord, type AcceptedRecord } from './record.ts';
 import { ChatStore } from './store.ts';
+import { relocate } from '../urls.ts';
 
 /** One bound XMPP session, as the hub sees it. */
 export interface ChatSession {
@@ -15,6 +16,8 @@ export interface ChatSession {
   resource: string;
   /** Full JID once bound. */
   jid: string;
+  /** Origin the client connected to, when known (for seeded picture addresses). */
+  readonly origin?: string;
   send(element: Element): void;
   /** Ends the session with a stream error (another session took its resource). */
   kick(condition: string): void;
@@ -101,7 +104,8 @@ export class ChatHub {
     if (stored === 'duplicate') return { ok: true, duplicate: true, record, routed: 0 };
     let routed = 0;
     for (const s of this.sessions.get(toUserId)?.values() ?? []) {
-      s.send(xml('message', { from: senderJid, to: s.jid, type: 'chat', id: stanzaId }, xml('body', {}, check.json)));
+      const body = s.origin ? relocate(check.json, s.origin) : check.json;
+      s.send(xml('message', { from: senderJid, to: s.jid, type: 'chat', id: stanzaId }, xml('body', {}, body)));
       routed++;
     }
     return { ok: true, duplicate: false, record, routed };

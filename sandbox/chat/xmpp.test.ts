@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { SEED_ORIGIN } from '../urls.ts';
 import { ZOLTIMConnection, type ConnectionOptions, type IncomingChat } from '../../app/im/ZOLTIMConnection.ts';
 import {
   BUYER_A,
@@ -152,6 +153,19 @@ describe('the messaging server with the app connection', () => {
     expect(storedRows()).toHaveLength(0);
     expect(buyer.inbox).toHaveLength(0);
     raw.ws.close();
+  });
+
+  it('routes seeded picture addresses at the origin the receiver connected to, and stores them unchanged', async () => {
+    const seller = await online(SELLER);
+    const buyer = await online(BUYER_A);
+    const avatar = `${SEED_ORIGIN}/bucket/avatars/1.png`;
+    const r = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'hi', { fromAvatar: avatar }));
+    expect(r.ok).toBe(true);
+    await tick();
+    expect(JSON.parse(buyer.inbox[0].body).fromAvatar).toBe(
+      `${new URL(server.wsUrl).origin.replace('ws:', 'http:')}/bucket/avatars/1.png`,
+    );
+    expect(JSON.parse(storedRows()[0].record).fromAvatar).toBe(avatar);
   });
 
   it('does not confirm or route a message it could not store', async () => {

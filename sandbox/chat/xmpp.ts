@@ -102,6 +102,8 @@ class XmppConnection implements ChatSession {
   constructor(
     private readonly ws: WebSocket,
     private readonly hub: ChatHub,
+    /** The origin the client reached us at: seeded picture addresses in routed records are rewritten to it. */
+    readonly origin?: string,
   ) {
     this.loginTimer = setTimeout(() => this.streamError('connection-timeout'), LOGIN_TIMEOUT_MS);
     ws.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString('utf8')));
@@ -356,7 +358,9 @@ export function attachXmpp(server: Server, ctx: ChatContext): { close(): Promise
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn = new XmppConnection(ws, hub);
+      const host = req.headers.host;
+      const origin = host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : undefined;
+      const conn = new XmppConnection(ws, hub, origin);
       connections.add(conn);
       ws.on('close', () => connections.delete(conn));
     });
