@@ -8,6 +8,8 @@ import { api_request, isSessionEnd, requestUrl, setRequestUrl, setResponseCheck 
 import { cityData, globalCityData, restoreCityData, type RegionNode } from '@/common/region';
 import { hideTabBar, removeTabBarBadge, setTabBarBadge } from '@/platform/bars';
 import { onAppHide, onAppShow, onNetworkChange } from '@/platform/device';
+import { setDocumentOpener } from '@/platform/media';
+import { buildQuery } from '@/platform/query';
 import { nav } from '@/platform/navigator';
 import * as update from '@/platform/update';
 import { useImStore } from '@/store/im';
@@ -110,6 +112,11 @@ export function launch(opts: { launchUrl?: string } = {}): () => void {
   setTimeout(() => {
     if (!restoreCityData()) void globalCityData().catch(() => undefined);
   }, REGION_CACHE_DELAY_MS);
+
+  // Downloaded PDFs open in the app's own web view, as on a phone, not in a new browser tab.
+  setDocumentOpener((viewerUrl, title) => {
+    void nav.push(`/pages/web-view/index${buildQuery({ url: viewerUrl, navigationBarTitle: title || undefined })}`);
+  });
 
   setResponseCheck((res) => {
     if (isSessionEnd(res)) void toLoginScreen();

@@ -113,7 +113,7 @@ export function pdfViewerUrl(fileUrl: string): string {
   return `${import.meta.env.BASE_URL}${VIEWER_PATH}?file=${encodeURIComponent(fileUrl)}`;
 }
 
-type DocumentOpener = (viewerUrl: string) => boolean | void;
+type DocumentOpener = (viewerUrl: string, title: string) => boolean | void;
 let openDocument: DocumentOpener = (viewerUrl) => window.open(viewerUrl, '_blank') !== null;
 
 /**
@@ -187,7 +187,7 @@ export async function downloadAndOpen(url: string, title = ''): Promise<boolean>
   const pdf = blob.type === 'application/pdf' ? blob : new Blob([blob], { type: 'application/pdf' });
   const objectUrl = URL.createObjectURL(pdf);
   setTimeout(() => URL.revokeObjectURL(objectUrl), DOCUMENT_LIFETIME_MS);
-  return openDocument(pdfViewerUrl(objectUrl)) !== false;
+  return openDocument(pdfViewerUrl(objectUrl), title) !== false;
 }
 
 /** Opens the phone dialler with the number; nothing when there is no number. */
