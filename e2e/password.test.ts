@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SandboxAccount, SmsEntry } from '../wire/sandbox.ts';
-import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
-import { HOME, LOGIN, logIn, ME, screen, shown, toastText, waitForTop } from './seller.ts';
+import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
+import { HOME, LOGIN, logIn, ME, screen, sellerLoggedIn, shown, toastText, waitForTop } from './seller.ts';
 
 const SECURITY = 'pages/user/account-security/index';
 const PASSWORD = 'pages/user/account-security/edit-password';
@@ -15,12 +15,7 @@ describeJourney('changing the password', () => {
   let page: Page;
 
   beforeAll(async () => {
-    sandbox = await startSandbox();
-    seller = sandbox.accounts.find((a) => a.userType === 21)!;
-    page = await launchPhone(sandbox.url);
-    await waitForTop(page, LOGIN);
-    await logIn(page, seller, seller.password);
-    await waitForTop(page, HOME);
+    ({ sandbox, seller, page } = await sellerLoggedIn());
   });
   afterAll(async () => {
     if (page) await closePhone(page);

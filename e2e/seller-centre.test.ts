@@ -4,8 +4,19 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
-import { closePhone, describeJourney, launchPhone, root, shot, startSandbox, type RunningSandbox } from './harness.ts';
-import { callWithSession, HOME, LOGIN, logIn, ME, screen, shown, toastText, top, waitForTop } from './seller.ts';
+import { closePhone, describeJourney, root, shot, type RunningSandbox } from './harness.ts';
+import {
+  callWithSession,
+  HOME,
+  LOGIN,
+  ME,
+  screen,
+  sellerLoggedIn,
+  shown,
+  toastText,
+  top,
+  waitForTop,
+} from './seller.ts';
 
 const CONTRACTS = 'pages/transaction/purchase-contract/index';
 const CONTACTS = 'pages/user/contacts/index';
@@ -17,12 +28,7 @@ describeJourney('seller centre', () => {
   let page: Page;
 
   beforeAll(async () => {
-    sandbox = await startSandbox();
-    seller = sandbox.accounts.find((a) => a.userType === 21)!;
-    page = await launchPhone(sandbox.url);
-    await waitForTop(page, LOGIN);
-    await logIn(page, seller, seller.password);
-    await waitForTop(page, HOME);
+    ({ sandbox, seller, page } = await sellerLoggedIn());
   });
   afterAll(async () => {
     if (page) await closePhone(page);

@@ -1,6 +1,7 @@
 /** Steps the seller-centre journeys share: logging in on the login screen and finding screens. */
 import type { Locator, Page } from 'playwright-core';
 import type { SandboxAccount } from '../wire/sandbox.ts';
+import { launchPhone, startSandbox, type RunningSandbox } from './harness.ts';
 
 export const LOGIN = 'pages/login/index';
 export const HOME = 'pages/tabBar/transaction/index';
@@ -74,4 +75,15 @@ export function callWithSession<T>(
     },
     { path, init },
   );
+}
+
+/** A fresh sandbox and a phone on which its first seller has logged in and sees the transaction tab. */
+export async function sellerLoggedIn(): Promise<{ sandbox: RunningSandbox; seller: SandboxAccount; page: Page }> {
+  const sandbox = await startSandbox();
+  const seller = sandbox.accounts.find((a) => a.userType === 21)!;
+  const page = await launchPhone(sandbox.url);
+  await waitForTop(page, LOGIN);
+  await logIn(page, seller, seller.password);
+  await waitForTop(page, HOME);
+  return { sandbox, seller, page };
 }

@@ -30,7 +30,7 @@ export interface CardView {
 
 const CARD_TIME_PATTERN = 'yyyy-mm-dd hh:MM';
 
-const CONTRACT_BADGES: Record<number, { text: string; tone: BadgeTone }> = {
+export const CONTRACT_BADGES: Record<number, { text: string; tone: BadgeTone }> = {
   [-10]: { text: '作废', tone: 'void' },
   0: { text: '草稿', tone: 'void' },
   10: { text: '待确认', tone: 'pending' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyStatusCounts } from '@/common/paging-rules';
-import { contractTabs, contractTag, deliveryMethodText } from './status';
+import { amountText, contractTabs, contractTag, deliveryMethodText } from './status';
 
 const badges = (tabs: ReturnType<typeof contractTabs>) =>
   Object.fromEntries(tabs.filter((t) => t.badge).map((t) => [t.label, t.count]));
@@ -78,5 +78,16 @@ describe('delivery method', () => {
     [null, ''],
   ])('%j shows %j', (method, text) => {
     expect(deliveryMethodText(method)).toBe(text);
+  });
+});
+
+describe('card amount', () => {
+  it.each([
+    [10096800, '￥100968元'],
+    [12345, '￥123.45元'],
+    [0, '￥元'],
+    [null, '￥元'],
+  ])('%j cents shows %s', (cents, text) => {
+    expect(amountText(cents)).toBe(text);
   });
 });

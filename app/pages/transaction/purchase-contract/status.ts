@@ -1,8 +1,11 @@
 /**
- * Contract statuses as the seller sees them: the tab strip of the contract list and the tag of a card
- * (the list's cards and the contract card in chat).
+ * Contract statuses as the seller sees them: the tab strip of the contract list and the tag of a card. The tag
+ * labels and their groups are the chat's contract card's, so both always read the same.
  */
+import { CONTRACT_BADGES, type BadgeTone } from '@/common/chat-cards';
 import type { StatusTab } from '@/common/paging-rules';
+
+export { amountText, deliveryMethodText } from '@/common/chat-cards';
 
 export type TagStyle = 'orange' | 'green' | 'grey';
 
@@ -11,20 +14,13 @@ export interface ContractTag {
   style: TagStyle;
 }
 
-const TAGS: Record<number, ContractTag> = {
-  [-10]: { label: '作废', style: 'grey' },
-  0: { label: '草稿', style: 'grey' },
-  10: { label: '待确认', style: 'orange' },
-  20: { label: '驳回', style: 'grey' },
-  30: { label: '待签署', style: 'orange' },
-  40: { label: '已签署', style: 'green' },
-  99: { label: '履行完毕', style: 'green' },
-};
+const STYLE: Record<BadgeTone, TagStyle> = { pending: 'orange', done: 'green', void: 'grey' };
 
 /** The tag of a status; null for a value the table does not know. */
 export function contractTag(status: unknown): ContractTag | null {
   if (status === null || status === undefined || status === '') return null;
-  return TAGS[Number(status)] ?? null;
+  const badge = CONTRACT_BADGES[Number(status)];
+  return badge ? { label: badge.text, style: STYLE[badge.tone] } : null;
 }
 
 /** The tabs of the contract list, in order: every status but "作废", and "全部" (null) first. */
@@ -38,10 +34,4 @@ export function contractTabs(): StatusTab<number | null>[] {
     { label: '已签署', value: 40 },
     { label: '履行完毕', value: 99 },
   ];
-}
-
-/** 1 "自提", 2 "送货上门", anything else nothing. */
-export function deliveryMethodText(method: unknown): string {
-  const m = Number(method);
-  return m === 1 ? '自提' : m === 2 ? '送货上门' : '';
 }
