@@ -132,6 +132,7 @@ describeJourney('installable app', () => {
       })
       .toBe(true);
     expect(await shown(page)).toEqual([ME, PROMPT]);
+    expect(await screen(page, ME).locator('[data-test="version-dot"]').count()).toBe(1);
     await shot(page, 'pwa-update-prompt');
 
     await prompt.locator('.app-update__go').tap();

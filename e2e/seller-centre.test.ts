@@ -22,6 +22,13 @@ const CONTRACTS = 'pages/transaction/purchase-contract/index';
 const CONTACTS = 'pages/user/contacts/index';
 const SET_UP = 'pages/user/set-up/index';
 
+const pick = (o: Record<string, string>) => ({
+  contactAvatar: o.contactAvatar,
+  contactName: o.contactName,
+  contactPhone: o.contactPhone,
+  contactRole: o.contactRole,
+});
+
 describeJourney('seller centre', () => {
   let sandbox: RunningSandbox;
   let seller: SandboxAccount;
@@ -136,9 +143,27 @@ describeJourney('seller centre', () => {
     await waitForTop(page, HOME);
   });
 
-  it('logs out from the settings after confirming, and stays logged out', async () => {
+  it('refreshes the stored user record on a tap of the Me tab item', async () => {
+    const contactName = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('access_user') ?? 'null')?.org?.contactName);
+    // The contact changes behind the app's back (another device, say).
+    type Env<T> = { state: boolean; data: T };
+    const org = await callWithSession<Env<Record<string, string>>>(
+      page,
+      `${paths.organization.orgDetail}?orgId=${seller.orgId}`,
+    );
+    const saved = await callWithSession<Env<null>>(page, paths.organization.updateContactInfo, {
+      method: 'POST',
+      body: { ...pick(org.data), contactName: '赵四' },
+    });
+    expect(saved.state).toBe(true);
+    expect(await contactName()).not.toBe('赵四');
     await page.locator('.mv-tabbar__item', { hasText: '我的' }).tap();
     await waitForTop(page, ME);
+    await expect.poll(contactName).toBe('赵四');
+  });
+
+  it('logs out from the settings after confirming, and stays logged out', async () => {
     await screen(page, ME).locator('.van-cell', { hasText: '设置' }).tap();
     await waitForTop(page, SET_UP);
     await screen(page, SET_UP).locator('[data-test="logout"]').tap();
