@@ -9,6 +9,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { paths } from '@wire/paths';
 import { entryPath, pages, tabBar } from '@/pages';
+import { until } from '@/common/chat-testing';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { nav, type PageEntry } from '@/platform/navigator';
@@ -40,16 +41,6 @@ let sent: Sent[] = [];
 /** Requests under way. */
 let pending = 0;
 const realFetch = globalThis.fetch;
-
-/** Waits until `done()` holds, letting requests and renders run. */
-async function until(done: () => boolean, what: string, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'contract-list-'));
