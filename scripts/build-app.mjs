@@ -1,11 +1,21 @@
 // Builds the app into dist/ (vite, mode sandbox) when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+const MARKER = join(root, 'dist', '.build-mode');
+
+function readMarker() {
+  try {
+    return readFileSync(MARKER, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
 
 /** Newest modification time under the app's sources (tests excluded: they are not built). */
 function newestSource() {
@@ -24,6 +34,8 @@ function newestSource() {
   visit(join(root, 'app'));
   visit(join(root, 'wire'));
   visit(join(root, 'vite.config.ts'));
+  visit(join(root, 'scripts', 'pwa.ts'));
+  visit(join(root, 'scripts', 'version-manifest.ts'));
   visit(join(root, 'package.json'));
   for (const name of readdirSync(root)) if (name.startsWith('.env')) visit(join(root, name));
   return newest;
@@ -33,6 +45,8 @@ function newestSource() {
 export function staleReason() {
   const index = join(root, 'dist', 'index.html');
   if (!existsSync(index)) return 'dist/ 不存在';
+  // A plain `npm run build` has the deployment's settings, not the sandbox's (no bucket keys, say).
+  if (readMarker() !== 'sandbox') return 'dist/ 不是按沙盒设置构建的';
   return statSync(index).mtimeMs < newestSource() ? 'dist/ 比源代码旧' : null;
 }
 
@@ -46,5 +60,6 @@ export function ensureBuilt({ force = false } = {}) {
     console.error('应用构建失败。');
     process.exit(result.status ?? 1);
   }
+  writeFileSync(MARKER, 'sandbox');
   return true;
 }
