@@ -7,6 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
+  // Screens refer to their pictures by their public paths ("/static/..."), as in the built app.
+  publicDir: here('./app/public'),
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
   resolve: {
     alias: {
