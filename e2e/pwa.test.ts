@@ -78,6 +78,8 @@ describeJourney('installable app', () => {
       return urls;
     });
     expect(cached).toContain('/index.html');
+    // The PDF viewer's Chinese character maps, so a downloaded contract still renders offline.
+    expect(cached).toContain('/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
     // Every screen's chunk, the entry chunk and the styles are in.
     const built = readFileSync(join(deployed, 'sw.js'), 'utf8');
     const chunks = [...built.matchAll(/url:"(assets\/[^"]+\.js)"/g)].map((m) => `/${m[1]}`);

@@ -72,7 +72,7 @@ export function pwa(): Plugin[] {
       },
       workbox: {
         // The shell, every screen's chunk, styles, fonts and our pictures; never the version manifest.
-        globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,jpeg,gif,webp,woff,woff2,ttf,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,jpg,jpeg,gif,webp,woff,woff2,ttf,ico,webmanifest,bcmap,pfb}'],
         globIgnores: [MANIFEST_FILE, '**/node_modules/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
