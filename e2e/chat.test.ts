@@ -155,6 +155,12 @@ describeJourney('chat with a buyer', () => {
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBe(400);
     const box = (await img.boundingBox())!;
     expect(Math.round((box.width / box.height) * 100) / 100).toBeCloseTo(400 / 300, 1);
+    // the viewer opens on it, without page indicator
+    await img.tap();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await page.locator('.van-image-preview__index').count()).toBe(0);
+    await page.locator('.van-image-preview').tap();
+    await expect.poll(() => page.locator('.van-image-preview').isVisible(), { timeout: 5000 }).toBe(false);
   });
 
   it('records about 3 s held on the talk area and sends it as mp3 of about that length', async () => {
@@ -182,6 +188,11 @@ describeJourney('chat with a buyer', () => {
     expect(decoded.duration).toBeLessThan(4.2);
     const bubble = chat().locator(`[id="${voice.messageId}"] .chat-msg__voice-length`);
     expect(await bubble.textContent()).toBe(`${voice.extend.length}＂`);
+    // tapped, it plays and is marked until it ends
+    const playing = chat().locator(`[id="${voice.messageId}"] .chat-msg__voice--playing`);
+    await bubble.tap();
+    await expect.poll(() => playing.count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => playing.count(), { timeout: 8000 }).toBe(0);
 
     // sliding up before lifting discards the recording
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
