@@ -10,7 +10,7 @@ import type { LoginUser } from '@wire/user';
 import { chatApi } from '@/api/chat';
 import { NETWORK_ERROR_TEXT, settle } from '@/common/call';
 import { unreadTotal } from '@/common/chat-list';
-import { ZOLTIMConnection, type MessageEvent } from '@/im/ZOLTIMConnection';
+import type { MessageEvent, ZOLTIMConnection } from '@/im/ZOLTIMConnection';
 import { stopPullDownRefresh } from '@/platform/bars';
 import { platformName } from '@/platform/device';
 import { events } from '@/platform/events';
@@ -80,11 +80,13 @@ export const useImStore = defineStore('im', {
      */
     init(user: LoginUser | null | undefined): void {
       const answer = settle(chatApi.config());
-      pendingInit = answer.then((res) => {
+      pendingInit = answer.then(async (res) => {
         if (!res || !user) return;
         const cfg = res.data;
         if (!cfg?.xmppDomain) return;
         const domain = String(cfg.xmppDomain);
+        // The XMPP client is fetched with the first connection, not with the app's first screen.
+        const { ZOLTIMConnection } = await import('@/im/ZOLTIMConnection');
         ZOLTIMConnection.init(domain, `ws://${cfg.xmppIpAddr}:${cfg.xmppWebSocketPort}`);
         const connection = markRaw(new ZOLTIMConnection({}));
         // The connection it replaces is not used again; left open it would deliver every message twice.
