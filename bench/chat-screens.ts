@@ -1,15 +1,14 @@
 // Shared by the chat screen benchmarks: the app built into bench/.out/chat-app, the sandbox serving it, a
 // logged-in seller on a 375x812 Chromium page, and the script time Chromium counts on the page.
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { ChatRecord } from '../wire/chat.ts';
-import { paths } from '../wire/paths.ts';
 import type { LoginUser } from '../wire/user.ts';
 import { createSandbox, type Sandbox } from '../sandbox/server.ts';
+import { loginOverHttp } from '../sandbox/test-kit.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(root, 'bench', '.out', 'chat-app');
@@ -50,18 +49,7 @@ export async function openApp(
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
   const sb = await createSandbox({ dataDir, distDir: dist });
   const account = sb.accounts().find((a) => a.userType === 21)!;
-  const res = await fetch(sb.url + paths.user.loginByUserName, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      userName: account.userName,
-      password: createHash('md5').update(account.password).digest('hex'),
-      userType: 21,
-      is_effect: '1',
-      device: '',
-    }),
-  });
-  const seller = ((await res.json()) as { data: LoginUser }).data;
+  const seller = await loginOverHttp(sb.url, account);
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found (install Debian chromium or set CHROMIUM_PATH)');
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { paths } from '../wire/paths.ts';
+import type { LoginUser } from '../wire/user.ts';
 import { md5Hex } from './auth.ts';
 import { createSandbox, DEMO_PASSWORDS, type Sandbox, type SandboxOptions } from './server.ts';
 
@@ -62,4 +63,26 @@ export async function testSandbox(options: Partial<SandboxOptions> = {}): Promis
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Logs a demo account in over HTTP, as the app does, and gives the logged-in user record. */
+export async function loginOverHttp(
+  baseUrl: string,
+  account: { userName: string; password: string; userType: number },
+  fetchImpl: typeof fetch = fetch,
+): Promise<LoginUser> {
+  const res = await fetchImpl(baseUrl + paths.user.loginByUserName, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      is_effect: '1',
+      device: '',
+      userName: account.userName,
+      password: md5Hex(account.password),
+      userType: account.userType,
+    }),
+  });
+  const body = (await res.json()) as { state: boolean; message: string; data: LoginUser };
+  if (!body.state) throw new Error(`login of ${account.userName} refused: ${body.message}`);
+  return body.data;
 }

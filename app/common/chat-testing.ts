@@ -2,16 +2,13 @@
  * For the chat screens' tests: the sandbox in-process with a logged-in seller, the app's page host and stores
  * mounted in happy-dom, the messaging connection up, and the console's buyer actions. Not part of the app.
  */
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import WebSocket from 'ws';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ChatRecord } from '@wire/chat';
-import { paths } from '@wire/paths';
 import type { LoginUser } from '@wire/user';
 import { entryPath, pages, tabBar } from '@/pages';
 import { setRequestUrl } from '@/common/request';
@@ -21,19 +18,10 @@ import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
-import type { Sandbox } from '../../sandbox/server';
+import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { loginOverHttp } from '../../sandbox/test-kit';
 
 export const realFetch: typeof fetch = globalThis.fetch;
-
-/**
- * The sandbox in this process, loaded by Node itself: under happy-dom, Vite rewrites the sandbox's
- * `new URL('./x', import.meta.url)` file paths to the window's address.
- */
-async function loadSandbox(): Promise<typeof import('../../sandbox/server')> {
-  const { tsImport } = await import('tsx/esm/api');
-  const file = fileURLToPath(new URL('../../sandbox/server.ts', `file://${__filename}`));
-  return tsImport(pathToFileURL(file).href, { parentURL: pathToFileURL(__filename).href });
-}
 
 /** Waits until `done()` holds, letting requests, sockets and renders run. */
 export async function until(done: () => boolean, what: string, ms = 8000): Promise<void> {
@@ -63,29 +51,11 @@ export interface ChatWorld {
   close(): Promise<void>;
 }
 
-async function json(res: Response): Promise<any> {
-  return res.json();
-}
-
 export async function startChatWorld(): Promise<ChatWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chat-screens-'));
-  const { createSandbox } = await loadSandbox();
   const sb = await createSandbox({ dataDir });
   const account = sb.accounts().find((a) => a.userType === 21)!;
-  const login = await json(
-    await realFetch(sb.url + paths.user.loginByUserName, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        userName: account.userName,
-        password: createHash('md5').update(account.password).digest('hex'),
-        userType: 21,
-        is_effect: '1',
-        device: '',
-      }),
-    }),
-  );
-  const seller = login.data as LoginUser;
+  const seller = await loginOverHttp(sb.url, account, realFetch);
   storage.set('access_user', seller);
   storage.set('access_token', seller.token!.accessToken);
   setRequestUrl(sb.url);

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { paths } from '@wire/paths';
@@ -15,23 +13,14 @@ import PageHost from '@/platform/PageHost.vue';
 import { nav, type PageEntry } from '@/platform/navigator';
 import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
-import type { Sandbox } from '../../../../sandbox/server';
+import { createSandbox, type Sandbox } from '../../../../sandbox/server';
+import { loginOverHttp } from '../../../../sandbox/test-kit';
 
 const LIST = '/pages/transaction/purchase-contract/index';
 
 interface Sent {
   url: string;
   body: Record<string, unknown> | undefined;
-}
-
-/**
- * The sandbox in this process, loaded by Node itself: under happy-dom, Vite rewrites the sandbox's
- * `new URL('./x', import.meta.url)` file paths to the window's address.
- */
-async function loadSandbox(): Promise<typeof import('../../../../sandbox/server')> {
-  const { tsImport } = await import('tsx/esm/api');
-  const file = fileURLToPath(new URL('../../../../sandbox/server.ts', `file://${__filename}`));
-  return tsImport(pathToFileURL(file).href, { parentURL: pathToFileURL(__filename).href });
 }
 
 let sb: Sandbox;
@@ -44,23 +33,12 @@ const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'contract-list-'));
-  sb = await (await loadSandbox()).createSandbox({ dataDir });
+  sb = await createSandbox({ dataDir });
   const seller = sb.accounts().find((a) => a.userType === 21)!;
   orgId = seller.orgId;
-  const res = await realFetch(sb.url + paths.user.loginByUserName, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      userName: seller.userName,
-      password: createHash('md5').update(seller.password).digest('hex'),
-      userType: 21,
-      is_effect: '1',
-      device: '',
-    }),
-  });
-  const login = (await res.json()) as { data: { token: { accessToken: string } } };
-  storage.set('access_user', login.data);
-  storage.set('access_token', login.data.token.accessToken);
+  const user = await loginOverHttp(sb.url, seller, realFetch);
+  storage.set('access_user', user);
+  storage.set('access_token', user.token!.accessToken);
   setRequestUrl(sb.url);
   // A pass-through spy: every request still reaches the sandbox.
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
