@@ -152,6 +152,17 @@ describe('bucket over HTTP', () => {
     expect(part.rawPayload.equals(png.subarray(0, 4))).toBe(true);
   });
 
+  it('never lets an upload replace an object already stored under its key', async () => {
+    const key = 'seller/1/im_image/0123456789abcdef0123456789abcd01.png';
+    const first = Buffer.from('first picture');
+    expect((await upload(key, first)).status).toBe(200);
+    const again = await upload(key, Buffer.from('someone else'));
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ state: false, code: 409 });
+    const got = await sb.app.inject({ method: 'GET', url: `/bucket/${key}` });
+    expect(got.rawPayload.equals(first)).toBe(true);
+  });
+
   it('serves anything that is not a picture, audio or PDF as a download, never as a page', async () => {
     const key = 'seller/1/im_image/0123456789abcdef0123456789abcdee.html';
     expect((await upload(key, Buffer.from('<script>alert(1)</script>'))).status).toBe(200);

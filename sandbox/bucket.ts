@@ -147,9 +147,24 @@ export class Bucket {
     return randomBytes(16).toString('hex') + (ext ? `.${ext}` : '');
   }
 
-  private record(key: string, tmpFile: string, size: number): void {
+  /**
+   * Files the object under its key. Only the sandbox itself replaces an object (its seed); an upload never
+   * does, since every client holds the upload key and object keys are in every shared URL. Answers false
+   * when the key is taken.
+   */
+  private record(key: string, tmpFile: string, size: number, replace = true): boolean {
     const storedName = this.storedNameFor(key);
     renameSync(tmpFile, join(this.dir, storedName));
+    if (!replace) {
+      const added = this.db
+        .prepare(
+          `INSERT INTO bucket_object (key, stored_name, content_type, size, create_time) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(key) DO NOTHING`,
+        )
+        .run(key, storedName, contentTypeFor(key).type, size, this.now());
+      if (added.changes === 0) rmSync(join(this.dir, storedName), { force: true });
+      return added.changes > 0;
+    }
     const previous = this.db.prepare('SELECT stored_name FROM bucket_object WHERE key = ?').pluck().get(key) as
       string | undefined;
     this.db
@@ -160,6 +175,7 @@ export class Bucket {
       )
       .run(key, storedName, contentTypeFor(key).type, size, this.now());
     if (previous) rmSync(join(this.dir, previous), { force: true });
+    return true;
   }
 
   /** Stores bytes under a key the sandbox itself chose (seeded pictures and documents). */
@@ -179,7 +195,7 @@ export class Bucket {
     stream: Readable,
     minBytes: number,
     maxBytes: number,
-  ): Promise<'tooLarge' | 'tooSmall' | number> {
+  ): Promise<'tooLarge' | 'tooSmall' | 'exists' | number> {
     const tmp = join(this.tmpDir, randomBytes(16).toString('hex'));
     const handle = await open(tmp, 'wx');
     let size = 0;
@@ -204,8 +220,7 @@ export class Bucket {
       rmSync(tmp, { force: true });
       return 'tooSmall';
     }
-    this.record(key, tmp, size);
-    return size;
+    return this.record(key, tmp, size, false) ? size : 'exists';
   }
 
   get(key: string): StoredObject | null {
@@ -336,6 +351,7 @@ export async function registerBucketRoutes(app: FastifyInstance, ctx: SandboxCon
         return reply.status(413).send(failure('文件过大', 413));
       }
       if (result === 'tooSmall') return reply.status(400).send(failure('文件大小不在允许范围内'));
+      if (result === 'exists') return reply.status(409).send(failure('文件已存在', 409));
       const url = `${request.host ? `${request.protocol}://${request.host}` : ctx.baseUrl()}/bucket/${check.key}`;
       return reply.status(check.status).send(ok({ key: check.key, url, size: result }, '上传成功'));
     }
