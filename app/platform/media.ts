@@ -174,7 +174,8 @@ function saveBlob(blob: Blob, name: string): void {
 export async function downloadAndOpen(url: string, title = ''): Promise<boolean> {
   let blob: Blob;
   try {
-    const res = await fetch(url);
+    // Gives up after 60 s, body included, like every network call of the app.
+    const res = await fetch(url, { signal: AbortSignal.timeout(60_000) });
     if (!res.ok) return false;
     blob = await res.blob();
   } catch {

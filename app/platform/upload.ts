@@ -138,7 +138,8 @@ export async function uploadFile(
     form.append('success_action_status', '200');
     form.append('signature', signature);
     form.append('file', blob, key.slice(dir.length));
-    const res = await fetch(settings.url, { method: 'POST', body: form });
+    // Like every network call of the app, an upload gives up after 60 s and reports the failure.
+    const res = await fetch(settings.url, { method: 'POST', body: form, signal: AbortSignal.timeout(60_000) });
     if (!res.ok) throw new Error(`upload refused: ${res.status}`);
     url = settings.url + key;
   } catch (err) {
