@@ -4,10 +4,10 @@
  * voice message recorded on Chromium's fake microphone, and a send caught by cut sockets.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { ChatRecord } from '../wire/chat.ts';
 import { boardPng } from '../sandbox/png.ts';
-import { chromiumPath, describeJourney, PHONE, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
 import { LOGIN, HOME, logIn, screen, shown, toastText, top, waitForTop } from './seller.ts';
 
 const LIST = 'pages/tabBar/connect/index';
@@ -15,7 +15,6 @@ const CHAT = 'pages/conversation/index';
 
 describeJourney('chat with a buyer', () => {
   let sandbox: RunningSandbox;
-  let browser: Browser;
   let page: Page;
   let sellerId: number;
   let buyer: number;
@@ -66,32 +65,16 @@ describeJourney('chat with a buyer', () => {
     sandbox = await startSandbox();
     const seller = sandbox.accounts.find((a) => a.userType === 21)!;
     sellerId = seller.userId;
-    browser = await chromium.launch({
-      executablePath: chromiumPath()!,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    const context = await browser.newContext({
-      viewport: PHONE,
-      screen: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+    page = await launchPhone(sandbox.url, {
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
       permissions: ['microphone'],
     });
-    page = await context.newPage();
-    await page.goto(sandbox.url);
     await waitForTop(page, LOGIN);
     await logIn(page, seller, seller.password);
     await waitForTop(page, HOME);
   });
   afterAll(async () => {
-    await browser?.close();
+    if (page) await closePhone(page);
     await sandbox?.close();
   });
 

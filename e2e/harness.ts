@@ -80,6 +80,10 @@ const browsers = new WeakMap<Page, Browser>();
 export interface PhoneOptions {
   /** Device storage entries to put in place before the app starts (values stored as JSON). */
   storage?: Record<string, unknown>;
+  /** Extra Chromium flags, e.g. the fake microphone. */
+  args?: string[];
+  /** Browser permissions to grant, e.g. "microphone". */
+  permissions?: string[];
 }
 
 /** A 375x812 touch page in Chromium, opened at `url`. Close it with `closePhone`. */
@@ -87,7 +91,11 @@ export async function launchPhone(url: string, options: PhoneOptions = {}): Prom
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found');
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({ executablePath, headless: true, args: asRoot ? ['--no-sandbox'] : [] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...(options.args ?? []), ...(asRoot ? ['--no-sandbox'] : [])],
+  });
   const context = await browser.newContext({
     viewport: PHONE,
     screen: PHONE,
@@ -96,6 +104,7 @@ export async function launchPhone(url: string, options: PhoneOptions = {}): Prom
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    permissions: options.permissions,
   });
   if (options.storage) {
     const entries = Object.entries(options.storage).map(([k, v]) => [k, JSON.stringify(v)]);
