@@ -41,6 +41,26 @@ describe('sending with re-sends', () => {
     expect(deps.givenUp).not.toHaveBeenCalled();
   });
 
+  it('a re-send waits for the rebuilt connection when the re-connection gives one', async () => {
+    const failed = scripted([false]);
+    const rebuilt = scripted([true]);
+    let current: SendingConnection = failed;
+    let ready!: () => void;
+    const { deps, sender } = setup(null);
+    deps.connection = () => current;
+    deps.reconnect.mockReturnValue(new Promise<void>((r) => (ready = r)));
+    sender.send('图片', 2);
+    await settle();
+    expect(failed.sent).toHaveLength(1);
+    expect(rebuilt.sent).toHaveLength(0);
+    current = rebuilt;
+    ready();
+    await settle();
+    expect(rebuilt.sent.map((r) => r.messageId)).toEqual(['id2']);
+    expect(deps.sent).toHaveBeenCalledWith(rebuilt.sent[0]);
+    expect(sender.budget.reconnects).toBe(1);
+  });
+
   it('the fifth failure in a screen life gives up without re-sending, even after successes', async () => {
     // message A: fail, fail, ok; message B: fail, fail, ok; message C: fail -> budget of four spent
     const conn = scripted([false, false, true, false, false, true, false]);

@@ -19,8 +19,11 @@ export interface SendingConnection {
 export interface SenderDeps {
   connection(): SendingConnection | null | undefined;
   build(value: unknown, type: number): ChatRecord;
-  /** Asks for the connection to be checked and rebuilt; not awaited. */
-  reconnect(): void;
+  /**
+   * Asks for the connection to be checked and rebuilt. When it gives a promise, the re-send waits for it (the
+   * rebuilt connection), so that it does not go out at once on the connection that just failed.
+   */
+  reconnect(): void | Promise<unknown>;
   /** The connection reports the record sent. */
   sent(record: ChatRecord): void;
   /** The budget is spent: the value is not sent. */
@@ -38,8 +41,13 @@ export function createSender(deps: SenderDeps, budget = new ResendBudget()) {
         deps.givenUp(value, type);
         return;
       }
-      deps.reconnect();
-      send(value, type);
+      const rebuilt = deps.reconnect();
+      if (rebuilt)
+        void rebuilt.then(
+          () => send(value, type),
+          () => send(value, type),
+        );
+      else send(value, type);
     };
     const connection = deps.connection();
     if (!connection) {

@@ -36,6 +36,12 @@ export interface FriendCard {
   content: unknown;
 }
 
+/** Those waiting for the connection to be replaced (re-sends after a failed send). */
+const connectionWaiters = new Set<() => void>();
+
+/** How long a re-send waits for a rebuilt connection before it goes out on whatever connection there is. */
+export const RECONNECT_WAIT_MS = 5000;
+
 /** The work an `init` started and nobody waits for; tests wait for it. */
 let pendingInit: Promise<void> = Promise.resolve();
 export function initSettled(): Promise<void> {
@@ -72,6 +78,27 @@ export const useImStore = defineStore('im', {
       const v =
         (key === 'im_socket' || key === 'chatList') && value && typeof value === 'object' ? markRaw(value) : value;
       (this as unknown as ImState)[key] = v as ImState[K];
+      if (key === 'im_socket' && v) for (const wake of [...connectionWaiters]) wake();
+    },
+
+    /**
+     * Resolves once `im_socket` holds another connection than `previous` (the one a send just failed on), or
+     * after `ms`. A new connection takes sends at once and delivers them when it is up.
+     */
+    nextConnection(previous: unknown, ms = RECONNECT_WAIT_MS): Promise<void> {
+      if (this.im_socket && this.im_socket !== previous) return Promise.resolve();
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          connectionWaiters.delete(wake);
+          resolve();
+        };
+        const wake = () => {
+          if (this.im_socket !== previous) done();
+        };
+        const timer = setTimeout(done, ms);
+        connectionWaiters.add(wake);
+      });
     },
 
     /**

@@ -175,21 +175,41 @@ describe('conversation screen', () => {
     expect(historyAsked().at(-1)!.url).toContain('pageIndex=2&pageSize=12');
   });
 
-  it('gives up after the re-send budget, puts the text back, and sends again once reconnected', async () => {
+  it('a send caught by a cut socket goes out once, on the rebuilt connection', async () => {
     await open();
     const n = rows().length;
     await world.console.cut(world.sellerId);
     await until(() => !app.im.im_socket?.connected, 'the cut');
     await type('断线时的消息');
-    await until(() => toasts.includes(SEND_FAILED_TEXT), 'the failure toast');
-    expect(screen().find('textarea').element.value).toBe('断线时的消息');
-    expect(rows()).toHaveLength(n);
-    await until(() => !!app.im.im_socket?.connected, 'the new connection');
-    // the budget is spent for this screen: the next failure gives up at once, a working send goes through
-    await type('重连后的消息');
-    await until(() => rows().length === n + 1, 'the message after reconnecting');
-    const got = (await world.console.received(buyer)).filter((r) => String(r.content).endsWith('的消息'));
-    expect(got.map((r) => r.content)).toEqual(['重连后的消息']);
+    await until(() => rows().length === n + 1, 'the message on the new connection');
+    expect(toasts).not.toContain(SEND_FAILED_TEXT);
+    expect(rows().at(-1)!.text()).toContain('断线时的消息');
+    const got = (await world.console.received(buyer)).filter((r) => r.content === '断线时的消息');
+    expect(got).toHaveLength(1);
+  });
+
+  it('a screen closed before its first history page has answered takes no cards afterwards', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes(paths.chat.recentMsg)) await gate;
+      return realFetch(input, init);
+    }) as typeof fetch;
+    try {
+      await nav.switchTab('/pages/tabBar/connect/index');
+      await nav.push(`/pages/conversation/index?receiver=${buyer}`);
+      await nav.back();
+      expect(nav.currentPages().map((p) => p.path)).toEqual(['pages/tabBar/connect/index']);
+      release();
+      await new Promise((r) => setTimeout(r, 300));
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    const before = (await world.console.received(buyer)).length;
+    events.emit('onlineConnectHandlers', { receiver: buyer, type: 13, content: { status: 10, orderNo: 'HT-GONE' } });
+    await new Promise((r) => setTimeout(r, 800));
+    expect((await world.console.received(buyer)).length).toBe(before);
   });
 
   it('sends a card handed over by friendsAdd after its first page; a card for someone else is ignored', async () => {
