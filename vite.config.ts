@@ -9,7 +9,7 @@ import { pwa } from './scripts/pwa.ts';
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 /** Paths that belong to the platform; in `npm run dev` they go to the sandbox. */
-export const backendPaths = ['/base-module-service', '/kelt-module-service', '/bucket', '/sandbox'];
+export const backendPaths = ['/base-module-service', '/kelt-module-service', '/bucket', '/sandbox', '/questionnaire'];
 
 export default defineConfig({
   root: here('./app'),

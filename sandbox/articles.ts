@@ -80,7 +80,40 @@ export function renderArticle(article: Article): string {
   return page(article.title, `<h1>${escapeHtml(article.title)}</h1>\n${body}`);
 }
 
+/** The demo stand-ins of the external questionnaire pages (report and feedback), at these paths. */
+export const QUESTIONNAIRES: Record<string, { title: string; prompt: string }> = {
+  report: { title: '举报中心', prompt: '请描述您要举报的情况（对方账号、时间、经过）：' },
+  feedback: { title: '建议与反馈', prompt: '请写下您的建议或遇到的问题：' },
+};
+
+const QuestionnaireQuery = Type.Object({ sent: Type.Optional(Type.String({ maxLength: 10 })) });
+
 export async function registerArticleRoutes(app: FastifyInstance): Promise<void> {
+  // The questionnaires are external pages on a real platform; here a plain form that thanks and keeps nothing.
+  app.get<{ Params: { kind: string }; Querystring: Static<typeof QuestionnaireQuery> }>(
+    '/questionnaire/:kind',
+    { schema: { querystring: QuestionnaireQuery } },
+    async (request, reply) => {
+      const q = Object.hasOwn(QUESTIONNAIRES, request.params.kind) ? QUESTIONNAIRES[request.params.kind] : undefined;
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.type('text/html; charset=utf-8');
+      if (!q) return reply.status(404).send(page('页面不存在', '<h1>页面不存在</h1>'));
+      if (request.query.sent) return page(q.title, `<h1>${escapeHtml(q.title)}</h1><p>已收到，感谢您的反馈。</p>`);
+      return page(
+        q.title,
+        `<h1>${escapeHtml(q.title)}</h1>
+<form method="get">
+<p>${escapeHtml(q.prompt)}</p>
+<p><textarea name="text" rows="6" style="width:100%" maxlength="500"></textarea></p>
+<input type="hidden" name="sent" value="1">
+<p><button type="submit">提交</button></p>
+</form>
+<p class="muted">演示环境：内容不会保存。</p>`,
+      );
+    },
+  );
+
   const path = paths.article.split('?')[0];
   app.get<{ Querystring: Static<typeof ArticleQuery> }>(
     path,

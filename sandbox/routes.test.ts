@@ -266,6 +266,16 @@ describe('articles', () => {
     expect(res.body).toContain('&lt;img');
     expect((await article('constructor')).statusCode).toBe(404);
   });
+
+  it('serves the demo questionnaires without a session, and thanks after a submission', async () => {
+    const form = await sb.app.inject({ method: 'GET', url: '/questionnaire/report' });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('<title>举报中心</title>');
+    expect(form.body).toContain('<form');
+    const sent = await sb.app.inject({ method: 'GET', url: '/questionnaire/feedback?text=%E5%BE%88%E5%A5%BD&sent=1' });
+    expect(sent.body).toContain('感谢您的反馈');
+    expect((await sb.app.inject({ method: 'GET', url: '/questionnaire/constructor' })).statusCode).toBe(404);
+  });
 });
 
 describe('console', () => {

@@ -20,6 +20,7 @@ export const NETWORK_ONLY = [
   /^\/kelt-module-service\//,
   /^\/bucket\//,
   /^\/sandbox(\/|$)/,
+  /^\/questionnaire\//,
   /^\/version\.json/,
 ];
 
