@@ -147,5 +147,8 @@ describeJourney('installable app', () => {
       return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller };
     });
     expect(after).toEqual({ waiting: false, controlled: true });
+    // The new build opens on the screen under the prompt, and knows of nothing newer.
+    await waitForTop(page, ME);
+    expect(await shown(page)).not.toContain(PROMPT);
   });
 });

@@ -122,25 +122,45 @@ function waitingWorker(reg: ServiceWorkerRegistration, timeoutMs: number): Promi
     const timer = setTimeout(() => finish(reg.waiting), timeoutMs);
     reg.addEventListener('updatefound', onFound);
     watch(reg.installing);
-    reg.update().catch(() => finish(reg.waiting));
+    // Nothing newer on the server: answer at once rather than at the time-out.
+    reg.update().then(
+      () => {
+        if (!reg.installing && !reg.waiting) finish(null);
+      },
+      () => finish(reg.waiting),
+    );
   });
 }
 
 /**
  * Moves the app onto the deployed build: the waiting worker takes over and the page reloads. Without a
- * worker in control (first visit, development, no support) a plain reload already loads the new build.
+ * registration (development, no support) a plain reload already loads the new build. On a first visit no
+ * worker controls the page yet, so the reload follows the new worker's activation instead of a takeover.
  * Resolves false, without reloading, when the new build could not be fetched (offline, say).
  */
 export async function applyUpdate(reload: () => void = () => location.reload()): Promise<boolean> {
   const sw = serviceWorkers();
   const reg = await registration;
-  if (!sw || !reg || !sw.controller) {
+  if (!sw || !reg) {
     reload();
     return true;
   }
   const worker = await waitingWorker(reg, INSTALL_WAIT_MS);
-  if (!worker) return false;
-  sw.addEventListener('controllerchange', () => reload(), { once: true });
+  if (!worker) {
+    if (sw.controller) return false;
+    reload();
+    return true;
+  }
+  if (sw.controller) {
+    sw.addEventListener('controllerchange', () => reload(), { once: true });
+  } else {
+    const onState = () => {
+      if (worker.state !== 'activated') return;
+      worker.removeEventListener('statechange', onState);
+      reload();
+    };
+    worker.addEventListener('statechange', onState);
+  }
   worker.postMessage({ type: 'SKIP_WAITING' });
   return true;
 }
