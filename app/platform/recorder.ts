@@ -248,9 +248,20 @@ export function createRecorder(): Recorder {
       s.cancelled = true;
       return;
     }
-    await s.capture.close();
-    const { blob, duration } = await s.encoder.finish();
-    stopped.emit({ blob, path: URL.createObjectURL(blob), duration });
+    let blob: Blob;
+    let duration = 0;
+    try {
+      await s.capture.close();
+      ({ blob, duration } = await s.encoder.finish());
+    } catch (err) {
+      // A stop is always reported, or the talk area would wait for it for good; an empty recording is dropped.
+      console.error('[recorder] the recording could not be finished', err);
+      blob = new Blob([], { type: 'audio/mpeg' });
+    }
+    const path = URL.createObjectURL(blob);
+    // Listeners take the recording at once (uploads read the blob); the address does not outlive them long.
+    setTimeout(() => URL.revokeObjectURL(path), 60_000);
+    stopped.emit({ blob, path, duration });
   }
 
   return { start, stop, onStart: started.add, onStop: stopped.add };
