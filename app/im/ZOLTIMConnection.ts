@@ -180,8 +180,13 @@ export class ZOLTIMConnection {
     const maybeUp = () => {
       if (presenceSent || !bound || (smOffered && !smSettled)) return;
       presenceSent = true;
-      // A stock server delivers chat messages only to resources that have sent presence.
-      xmpp.send(xml('presence')).then(() => finish(), finish);
+      // A stock server delivers chat messages only to resources that have sent presence. Written is not
+      // yet taken: a peer told we are online could send before the server has read it, and get
+      // service-unavailable. The server answers a ping only after what came before it on the stream.
+      xmpp
+        .send(xml('presence'))
+        .then(() => this.ping(xmpp, this.timeouts.connectMs))
+        .then((answered) => finish(answered ? undefined : new Error('no answer from the server')), finish);
     };
 
     xmpp.on('error', (err) => finish(err));
