@@ -46,6 +46,12 @@ export const onAppShow = (fn: () => void) => onVisibility('visible', fn);
 /** The app went to the background. */
 export const onAppHide = (fn: () => void) => onVisibility('hidden', fn);
 
+/** Runs `fn` once the browser has a moment with nothing else to do (at the latest after `timeoutMs`). */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  else setTimeout(fn, 1);
+}
+
 /** Height in CSS pixels of the on-screen keyboard (0 when closed), from the visual viewport. */
 export const keyboardHeight = ref(0);
 

@@ -1,7 +1,7 @@
 /**
  * The browser's history mirrors the screen stack, in the hash (`#/pages/x/index?q=1`), so static hosting works:
  * a push adds a history entry, going back pops it, and the browser's back button is the phone's back key. A
- * reload opens the screen of the hash again (through the guard), with the entry page beneath when it had been
+ * reload opens the screen of the hash again (through the guard), with a root screen beneath when it had been
  * pushed.
  */
 import { nav, NavigationCancelled, type HistorySync, type PageEntry } from './navigator';
@@ -114,33 +114,54 @@ export function startHistory() {
   window.addEventListener('popstate', onPopState);
 }
 
-/**
- * The URL the run starts with: the hash's screen when it names a known page, else "/" (the entry page). `root`
- * tells whether it was a root screen in the run that wrote it (a reload of a pushed screen puts the entry page
- * beneath).
- */
-export function launchTarget(): { url: string; root: boolean; tab: boolean } {
-  const url = hashUrl();
-  const cfg = url ? pageConfig(url) : undefined;
-  if (!url || !cfg) return { url: '/', root: true, tab: true };
-  const s = typeof history !== 'undefined' ? history.state : null;
-  const wasRoot = !!s && typeof s === 'object' && (s as NavState).depth === 0;
-  return { url, root: !!cfg.tab || wasRoot, tab: !!cfg.tab };
+/** A tab page's URL ("/" is the entry page): opened by switching to it, never pushed. */
+function isTabUrl(url: string): boolean {
+  return url.split('?')[0] === '/' || !!pageConfig(url)?.tab;
 }
 
-/** Opens the first screen(s) of the run. */
-export async function openFirstScreens(target = launchTarget()): Promise<void> {
-  if (target.tab) {
-    await nav.switchTab(target.url);
-    return;
-  }
-  if (target.root) {
-    await nav.reLaunch(target.url);
-    return;
-  }
-  await nav.switchTab('/');
+export interface LaunchTarget {
+  /** The screen's URL ("/" for the entry page). */
+  url: string;
+  /** A root screen: a tab page, or a screen that was at the root in the run that wrote the address. */
+  root: boolean;
+}
+
+/** The screens a run opens first: `base` alone at the root, then `top`, when given, pushed over it. */
+export interface FirstScreens {
+  base: string;
+  top?: string;
+}
+
+/**
+ * The URL the run starts with: the hash's screen when it names a known page, else "/" (the entry page). `root`
+ * tells whether it was a root screen in the run that wrote it (a reload of a pushed screen puts a root screen
+ * beneath).
+ */
+export function launchTarget(): LaunchTarget {
+  const url = hashUrl();
+  const cfg = url ? pageConfig(url) : undefined;
+  if (!url || !cfg) return { url: '/', root: true };
+  const s = typeof history !== 'undefined' ? history.state : null;
+  const wasRoot = !!s && typeof s === 'object' && (s as NavState).depth === 0;
+  return { url, root: !!cfg.tab || wasRoot };
+}
+
+/** The first screens for a target as the address has them: a pushed screen gets the entry page beneath. */
+export function screensOf(target: LaunchTarget): FirstScreens {
+  return target.root ? { base: target.url } : { base: '/', top: target.url };
+}
+
+/**
+ * Opens the first screen(s) of the run. Both are asked for at once, so that a navigation asked for meanwhile
+ * (a link, the back key) runs after them instead of between them.
+ */
+export async function openFirstScreens(screens: FirstScreens): Promise<void> {
+  const opening = isTabUrl(screens.base) ? nav.switchTab(screens.base) : nav.reLaunch(screens.base);
   // The guard may send a visitor to the login screen instead.
-  await nav.push(target.url).catch((err) => {
-    if (!(err instanceof NavigationCancelled)) throw err;
-  });
+  const pushing = screens.top
+    ? nav.push(screens.top).catch((err) => {
+        if (!(err instanceof NavigationCancelled)) throw err;
+      })
+    : null;
+  await Promise.all([opening, pushing]);
 }
