@@ -1,7 +1,11 @@
+import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { paths } from '../wire/paths.ts';
+import type { SandboxAccount } from '../wire/sandbox.ts';
+import { saleAmountText } from '../app/pages/tabBar/transaction/figures.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
-import { LOGIN, screen, waitForTop } from './seller.ts';
+import { callWithSession, HOME, LOGIN, screen, signedInStorage, waitForTop } from './seller.ts';
 
 const WEB_VIEW = 'pages/web-view/index';
 const AGREEMENT = `/${WEB_VIEW}?navigationBarTitle=${encodeURIComponent('Mavo用户协议')}&agree_code=seller-agreement`;
@@ -73,6 +77,7 @@ function launchScreenUp(page: Page): Promise<boolean> {
 
 describeJourney('launch and addresses', () => {
   let sandbox: RunningSandbox;
+  let seller: SandboxAccount;
   const phones: Page[] = [];
 
   async function phone(address = '', options: Parameters<typeof launchPhone>[1] = {}) {
@@ -108,6 +113,7 @@ describeJourney('launch and addresses', () => {
 
   beforeAll(async () => {
     sandbox = await startSandbox();
+    seller = sandbox.accounts.find((a) => a.userType === 21)!;
   });
   afterAll(async () => {
     for (const p of phones) await closePhone(p);
@@ -163,4 +169,54 @@ describeJourney('launch and addresses', () => {
       expect(await page.locator('.mv-tabbar').count()).toBe(0);
     },
   );
+
+  /** Ways a browser tells a page that it went to the background and came back, as the page gets them. */
+  const backgrounds: [string, string, string][] = [
+    [
+      'hidden and shown again',
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+       document.dispatchEvent(new Event('visibilitychange'));`,
+      `delete document.visibilityState; document.dispatchEvent(new Event('visibilitychange'));`,
+    ],
+    [
+      'frozen and resumed',
+      `document.dispatchEvent(new Event('freeze'));`,
+      `document.dispatchEvent(new Event('resume'));`,
+    ],
+    [
+      'kept in the back-forward cache and restored',
+      `window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));`,
+      `window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));`,
+    ],
+  ];
+
+  it.each(backgrounds)('back from the background (%s), the home tab loads its figures again', async (_, away, back) => {
+    const page = await phone('', { storage: await signedInStorage(sandbox.url, seller) });
+    await waitForTop(page, HOME);
+    const answer = await callWithSession<{ data: { total_price: number } }>(
+      page,
+      `${paths.statics.saleOutline}?userType=${seller.userType}`,
+    );
+    const sales = screen(page, HOME).locator('[data-test="sales"]');
+    const expected = saleAmountText(answer.data.total_price);
+    await expect.poll(() => sales.textContent(), { timeout: 10000 }).toContain(expected);
+
+    let asked = 0;
+    const count = (req: IncomingMessage) => {
+      if (req.url?.startsWith(paths.statics.saleOutline)) asked++;
+    };
+    sandbox.sandbox.app.server.on('request', count);
+    try {
+      await page.evaluate(away);
+      await page.evaluate(back);
+      await expect.poll(() => asked, { timeout: 10000 }).toBe(1);
+      await expect.poll(() => sales.textContent()).toContain(expected);
+      // and each time it comes back
+      await page.evaluate(away);
+      await page.evaluate(back);
+      await expect.poll(() => asked, { timeout: 10000 }).toBe(2);
+    } finally {
+      sandbox.sandbox.app.server.off('request', count);
+    }
+  });
 });

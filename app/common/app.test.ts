@@ -242,6 +242,54 @@ describe('launch', () => {
     expect(update.openPrompt).toHaveBeenCalledOnce();
   });
 
+  /** Overrides the page's visibility and tells it, as a browser does on switching apps. */
+  function visibility(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  const transition = (type: string, persisted: boolean) =>
+    window.dispatchEvent(Object.assign(new Event(type), { persisted }));
+
+  it.each([
+    ['hidden and shown again', () => visibility('hidden'), () => visibility('visible')],
+    [
+      'frozen and resumed',
+      () => document.dispatchEvent(new Event('freeze')),
+      () => document.dispatchEvent(new Event('resume')),
+    ],
+    [
+      'kept in the back-forward cache and restored',
+      () => transition('pagehide', true),
+      () => transition('pageshow', true),
+    ],
+  ])('the page %s: the top screen hides and shows again, messaging reloads', async (_, away, back) => {
+    storage.set('access_user', seller);
+    storage.set('access_token', 'tok');
+    setActivePinia(createPinia());
+    undo = launch();
+    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    const home = nav.top()!;
+    const seen: string[] = [];
+    nav.addHook(home, 'hide', () => seen.push('hide'));
+    nav.addHook(home, 'show', () => seen.push('show'));
+    const reload = vi.spyOn(useImStore(), 'reload').mockImplementation(() => {});
+    try {
+      away();
+      visibility('hidden'); // a second sign of the same change
+      await nav.settled();
+      expect(seen).toEqual(['hide']);
+      expect(reload).not.toHaveBeenCalled();
+      back();
+      visibility('visible');
+      await nav.settled();
+      expect(seen).toEqual(['hide', 'show']);
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      visibility('visible');
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
+  });
+
   it('reloads messaging when the network returns and keeps the tab badges on the counts', async () => {
     undo = launch();
     const im = useImStore();

@@ -168,8 +168,19 @@ export function launch(): () => void {
       { immediate: true },
     ),
   );
-  undo.push(onAppShow(appShow));
-  undo.push(onAppHide(appHide));
+  // Back from the background, the screen on top is shown again, as when a screen above it closes.
+  undo.push(
+    onAppShow(() => {
+      appShow();
+      void nav.setForeground(true);
+    }),
+  );
+  undo.push(
+    onAppHide(() => {
+      appHide();
+      void nav.setForeground(false);
+    }),
+  );
 
   return () => {
     for (const fn of undo) fn();
