@@ -5,9 +5,11 @@ import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import { saleAmountText } from '../app/pages/tabBar/transaction/figures.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
-import { callWithSession, HOME, LOGIN, screen, signedInStorage, waitForTop } from './seller.ts';
+import { callWithSession, HOME, LOGIN, ME, screen, shown, signedInStorage, waitForTop } from './seller.ts';
 
 const WEB_VIEW = 'pages/web-view/index';
+const CONNECT = 'pages/tabBar/connect/index';
+const LIST = 'pages/transaction/purchase-contract/index';
 const AGREEMENT = `/${WEB_VIEW}?navigationBarTitle=${encodeURIComponent('Mavo用户协议')}&agree_code=seller-agreement`;
 /** The login screen's own code: the first screen's chunk. */
 const LOGIN_CHUNK = /\/assets\/login-[^/]+\.js$/;
@@ -169,6 +171,47 @@ describeJourney('launch and addresses', () => {
       expect(await page.locator('.mv-tabbar').count()).toBe(0);
     },
   );
+
+  it('a tab page opened by its address is switched to, typed or at launch', async () => {
+    const errors: string[] = [];
+    const page = await phone('', {
+      storage: await signedInStorage(sandbox.url, seller),
+      beforeOpen: async (p) => {
+        p.on('pageerror', (err) => errors.push(err.message));
+        p.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      },
+    });
+    await waitForTop(page, HOME);
+    const selectedTab = () => page.locator('.mv-tabbar__item--on .mv-tabbar__text').textContent();
+
+    await page.evaluate((hash) => (location.hash = hash), `#/${CONNECT}`);
+    await waitForTop(page, CONNECT);
+    expect((await selectedTab())?.trim()).toBe('消息');
+
+    // From a pushed screen: the screens above the tabs close, as a tap on the tab bar does.
+    await page.evaluate((hash) => (location.hash = hash), `#/${LIST}`);
+    await waitForTop(page, LIST);
+    await page.evaluate((hash) => (location.hash = hash), `#/${ME}`);
+    await waitForTop(page, ME);
+    expect(await shown(page)).toEqual([ME]);
+    expect(await mounted(page)).not.toContain(LIST);
+    expect((await selectedTab())?.trim()).toBe('我的');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/${ME}`);
+    await shot(page, 'launch-tab-by-address');
+
+    const deepLinked = await phone(`#/${CONNECT}`, { storage: await signedInStorage(sandbox.url, seller) });
+    await waitForTop(deepLinked, CONNECT);
+    expect(await mounted(deepLinked)).toEqual([CONNECT]);
+    expect(errors.filter((e) => /tab page/.test(e))).toEqual([]);
+  });
+
+  it('a visitor who types a tab page’s address stays on the login screen', async () => {
+    const page = await phone();
+    await loginDrawn(page);
+    await page.evaluate((hash) => (location.hash = hash), `#/${CONNECT}`);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${LOGIN}`);
+    expect(await mounted(page)).toEqual([LOGIN]);
+  });
 
   /** Ways a browser tells a page that it went to the background and came back, as the page gets them. */
   const backgrounds: [string, string, string][] = [

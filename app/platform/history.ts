@@ -2,7 +2,7 @@
  * The browser's history mirrors the screen stack, in the hash (`#/pages/x/index?q=1`), so static hosting works:
  * a push adds a history entry, going back pops it, and the browser's back button is the phone's back key. A
  * reload opens the screen of the hash again (through the guard), with a root screen beneath when it had been
- * pushed.
+ * pushed. An address typed or followed while the app runs opens its screen: a tab page is switched to.
  */
 import { nav, NavigationCancelled, type HistorySync, type PageEntry } from './navigator';
 import { buildQuery } from './query';
@@ -89,8 +89,8 @@ function onPopState(ev: PopStateEvent) {
   }
   const typed = s === null ? hashUrl() : null;
   if (typed && pageConfig(typed)) {
-    // A URL typed into the address bar: open it as a push of its own.
-    void go(-1).then(() => nav.push(typed));
+    // A URL typed into the address bar (or a link): a tab page is switched to, any other screen pushed.
+    void go(-1).then(() => openAddress(typed));
     return;
   }
   // Back past the root (into an earlier run): a root screen stays, as the app's last screen.
@@ -117,6 +117,11 @@ export function startHistory() {
 /** A tab page's URL ("/" is the entry page): opened by switching to it, never pushed. */
 function isTabUrl(url: string): boolean {
   return url.split('?')[0] === '/' || !!pageConfig(url)?.tab;
+}
+
+/** Opens the screen an address names the way its kind of page opens: a tab page by switching to it. */
+export function openAddress(url: string): Promise<PageEntry> {
+  return isTabUrl(url) ? nav.switchTab(url) : nav.push(url);
 }
 
 export interface LaunchTarget {
