@@ -84,6 +84,10 @@ export interface PhoneOptions {
   args?: string[];
   /** Browser permissions to grant, e.g. "microphone". */
   permissions?: string[];
+  /** Runs on the new page before it opens the address (routes, listeners). */
+  beforeOpen?: (page: Page) => Promise<void>;
+  /** How far the opening goes before the page is handed over; the load event by default. */
+  waitUntil?: 'load' | 'commit';
 }
 
 /** A 375x812 touch page in Chromium, opened at `url`. Close it with `closePhone`. */
@@ -116,7 +120,8 @@ export async function launchPhone(url: string, options: PhoneOptions = {}): Prom
   }
   const page = await context.newPage();
   browsers.set(page, browser);
-  await page.goto(url);
+  await options.beforeOpen?.(page);
+  await page.goto(url, { waitUntil: options.waitUntil ?? 'load' });
   return page;
 }
 

@@ -1,6 +1,7 @@
 /** Steps the seller-centre journeys share: logging in on the login screen and finding screens. */
 import type { Locator, Page } from 'playwright-core';
 import type { SandboxAccount } from '../wire/sandbox.ts';
+import { loginOverHttp } from '../sandbox/test-kit.ts';
 import { launchPhone, startSandbox, type RunningSandbox } from './harness.ts';
 
 export const LOGIN = 'pages/login/index';
@@ -55,6 +56,12 @@ export function toastText(page: Page): Promise<string> {
     const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
     return toasts.at(-1)?.textContent?.trim() ?? '';
   });
+}
+
+/** Device storage holding the account's session, logged in over HTTP: for a phone that starts signed in. */
+export async function signedInStorage(url: string, account: SandboxAccount): Promise<Record<string, unknown>> {
+  const user = await loginOverHttp(url, account);
+  return { access_token: user.token!.accessToken, access_user: user };
 }
 
 /** A call to the sandbox with the phone's stored token, from inside the page. */

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { signedInStorage } from './seller.ts';
 
 const TAB = 'pages/tabBar/transaction/index';
 const LIST = 'pages/transaction/purchase-contract/index';
@@ -18,23 +18,6 @@ function screens(page: Page) {
       tabBar: [...document.querySelectorAll('.mv-tabbar__text')].map((t) => t.textContent?.trim()),
     };
   });
-}
-
-async function session(url: string, userName: string, password: string) {
-  const res = await fetch(`${url}/kelt-module-service/api/user/loginByUserName`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      is_effect: '1',
-      device: '',
-      userName,
-      password: createHash('md5').update(password, 'utf8').digest('hex'),
-      userType: 21,
-    }),
-  });
-  const body = await res.json();
-  expect(body.state).toBe(true);
-  return { access_token: body.data.token.accessToken, access_user: body.data };
 }
 
 describeJourney('app shell', () => {
@@ -63,11 +46,11 @@ describeJourney('app shell', () => {
   it('with a stored session it stays on the transaction tab; back and reload behave as on a phone', async () => {
     const seller = sandbox.accounts.find((a) => a.userType === 21) ?? sandbox.accounts[0];
     const page = await launchPhone(sandbox.url, {
-      storage: await session(sandbox.url, seller.userName, seller.password),
+      storage: await signedInStorage(sandbox.url, seller),
     });
     pages.push(page);
     await expect.poll(async () => (await screens(page)).shown, { timeout: 10000 }).toEqual([TAB]);
-    await page.waitForTimeout(800); // past the visitor's 100 ms redirect and the user refresh
+    await page.waitForTimeout(800); // the user refresh has answered, and nothing moved the seller away
     const s = await screens(page);
     expect(s.all).toEqual([TAB]);
     expect(s.hash).toBe(`#/${TAB}`);

@@ -7,6 +7,7 @@ import { tabBarState } from '@/platform/bars';
 import { nav } from '@/platform/navigator';
 import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
+import { storageCache } from '@/common/cache';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
 
@@ -33,7 +34,8 @@ vi.mock('@/platform/update', () => ({
   openPrompt: vi.fn(),
 }));
 
-const { appVersion, badgeText, launch } = await import('./app');
+const { appVersion, badgeText, firstScreenDrawn, firstScreens, launch, UPDATE_PROMPT_DELAY_MS } = await import('./app');
+const { openFirstScreens } = await import('@/platform/history');
 const { userApi } = await import('@/api/user');
 const region = await import('@/common/region');
 const update = await import('@/platform/update');
@@ -85,37 +87,105 @@ describe('badge text', () => {
   });
 });
 
+describe('first screens', () => {
+  const LOGIN = '/pages/login/index';
+  const AGREEMENT = '/pages/web-view/index?agree_code=seller-agreement';
+  const PROMPT = '/pages/app-update/index';
+  const LIST = '/pages/shipping/list/index';
+  const CONNECT = '/pages/tabBar/connect/index';
+  it.each([
+    ['a visitor at the entry page', { url: '/', root: true }, false, { base: LOGIN }],
+    ['a visitor at a screen for sellers', { url: LIST, root: false }, false, { base: LOGIN }],
+    ['a visitor at a tab page', { url: CONNECT, root: true }, false, { base: LOGIN }],
+    ['a visitor at the login screen', { url: LOGIN, root: true }, false, { base: LOGIN }],
+    ['a visitor reloading an agreement', { url: AGREEMENT, root: false }, false, { base: LOGIN, top: AGREEMENT }],
+    ['a visitor at an agreement at the root', { url: AGREEMENT, root: true }, false, { base: LOGIN, top: AGREEMENT }],
+    ['a visitor at the update prompt', { url: PROMPT, root: false }, false, { base: LOGIN, top: PROMPT }],
+    ['a seller at the entry page', { url: '/', root: true }, true, { base: '/' }],
+    ['a seller at a tab page', { url: CONNECT, root: true }, true, { base: CONNECT }],
+    ['a seller reloading a pushed screen', { url: LIST, root: false }, true, { base: '/', top: LIST }],
+    ['a seller at a screen that was at the root', { url: LIST, root: true }, true, { base: LIST }],
+  ])('%s', (_, target, session, screens) => {
+    expect(firstScreens(target, session)).toEqual(screens);
+  });
+
+  it.each([
+    ['token and user record', { access_token: 'tok', access_user: seller }, { base: '/' }],
+    ['a user record without its token', { access_user: seller }, { base: '/pages/login/index' }],
+    ['a token without a user record', { access_token: 'tok' }, { base: '/pages/login/index' }],
+  ])('a session is %s', (_, stored, screens) => {
+    for (const [k, v] of Object.entries(stored)) storage.set(k, v);
+    setActivePinia(createPinia());
+    expect(firstScreens({ url: '/', root: true })).toEqual(screens);
+  });
+});
+
 describe('launch', () => {
-  it('cold start without a session: the tab bar hides and 100 ms later login replaces the stack', async () => {
-    undo = launch({ launchUrl: '/' });
-    await nav.switchTab('/');
-    expect(paths()).toEqual(['pages/tabBar/transaction/index']);
+  /** Every screen that came on the stack. */
+  function opened() {
+    const seen: string[] = [];
+    const off = nav.subscribe((c) => c.entry && seen.push(c.entry.path));
+    return { seen, off };
+  }
+
+  it('cold start without a session opens the login screen alone, with the tab bar hidden, and stays', async () => {
+    const { seen, off } = opened();
+    undo = launch();
+    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    off();
+    expect(seen).toEqual(['pages/login/index']);
+    expect(paths()).toEqual(['pages/login/index']);
     expect(tabBarState.visible).toBe(false);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(paths()).toEqual(['pages/tabBar/transaction/index']);
-    await vi.advanceTimersByTimeAsync(1);
-    await nav.settled();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(paths()).toEqual(['pages/login/index']);
     expect(userApi.currentLoginOutline).not.toHaveBeenCalled();
   });
 
+  it('a visitor reloading the agreement gets the login screen beneath it, and back lands there', async () => {
+    const { seen, off } = opened();
+    undo = launch();
+    await openFirstScreens(firstScreens({ url: '/pages/web-view/index?agree_code=user', root: false }));
+    off();
+    expect(seen).toEqual(['pages/login/index', 'pages/web-view/index']);
+    await nav.back();
+    expect(paths()).toEqual(['pages/login/index']);
+  });
+
+  it('a navigation asked for while the first screen loads runs after it, and is kept', async () => {
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((r) => (release = r));
+    nav.configure({ host: { mount: (e) => (e.path === 'pages/login/index' ? loaded : Promise.resolve()) } });
+    try {
+      undo = launch();
+      const first = openFirstScreens(firstScreens({ url: '/', root: true }));
+      const link = nav.push('/pages/web-view/index?agree_code=user');
+      await vi.advanceTimersByTimeAsync(500);
+      expect(paths()).toEqual(['pages/login/index']);
+      release();
+      await first;
+      await link;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(paths()).toEqual(['pages/login/index', 'pages/web-view/index']);
+    } finally {
+      nav.configure({ host: { mount: () => Promise.resolve() } });
+    }
+  });
+
   it('a visitor may open white-listed screens; anything else lands on login', async () => {
-    undo = launch({ launchUrl: '/pages/web-view/index?agree_code=user' });
-    await nav.switchTab('/');
+    undo = launch();
+    await openFirstScreens(firstScreens({ url: '/', root: true }));
     await nav.push('/pages/web-view/index?agree_code=user');
     await expect(nav.push('/pages/shipping/list/index')).rejects.toThrow(/cancelled/);
     await nav.settled();
     expect(paths()).toEqual(['pages/login/index']);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(paths()).toEqual(['pages/login/index']);
   });
 
-  it('cold start with a stored session refreshes the user record and stays', async () => {
+  it('cold start with a stored session refreshes the user record and stays on the entry page', async () => {
     storage.set('access_user', { ...seller, org: { id: 1 } });
     storage.set('access_token', 'tok');
     setActivePinia(createPinia());
-    undo = launch({ launchUrl: '/' });
-    await nav.switchTab('/');
+    undo = launch();
+    await openFirstScreens(firstScreens({ url: '/', root: true }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(userApi.currentLoginOutline).toHaveBeenCalledOnce();
     expect(useUserStore().access_user).toEqual(seller);
@@ -129,7 +199,7 @@ describe('launch', () => {
   it('a 403 answer, by status or by body code, clears the stack and opens login', async () => {
     storage.set('access_user', seller);
     setActivePinia(createPinia());
-    undo = launch({ launchUrl: '/' });
+    undo = launch();
     await nav.switchTab('/');
     await nav.push('/pages/shipping/list/index');
     hoisted.check.fn!({ status: 200, headers: {}, body: { state: true, code: 200 } });
@@ -142,24 +212,82 @@ describe('launch', () => {
     expect(paths()).toEqual(['pages/login/index']);
   });
 
-  it('caches the region tree 300 ms after launch when the cache is empty', async () => {
+  it.each([
+    ['empty', null, 1],
+    ['expired', -1, 1],
+    ['valid', 3600, 0],
+  ])('with the region cache %s, the tree is loaded only once the first screen is drawn', async (_, life, loads) => {
+    if (life !== null) storageCache(region.CITY_DATA_KEY, [{ value: '11', text: '北京市' }], life);
     undo = launch();
-    await vi.advanceTimersByTimeAsync(299);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(region.globalCityData).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(region.globalCityData).toHaveBeenCalledOnce();
+    firstScreenDrawn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(region.globalCityData).toHaveBeenCalledTimes(loads);
   });
 
   it('a newer version marks appVersion and opens the prompt 30000 ms later', async () => {
     hoisted.update.code = 1;
     undo = launch();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(update.start).not.toHaveBeenCalled();
+    firstScreenDrawn();
+    // at idle: the next moment with nothing else to do
+    await vi.advanceTimersByTimeAsync(1);
     expect(update.start).toHaveBeenCalledOnce();
     expect(appVersion.value).toMatchObject({ version: '1.0.5', versionCode: 105, hasNew: true });
-    await vi.advanceTimersByTimeAsync(29999);
+    await vi.advanceTimersByTimeAsync(UPDATE_PROMPT_DELAY_MS - 1);
     expect(update.openPrompt).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(update.openPrompt).toHaveBeenCalledOnce();
+  });
+
+  /** Overrides the page's visibility and tells it, as a browser does on switching apps. */
+  function visibility(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  const transition = (type: string, persisted: boolean) =>
+    window.dispatchEvent(Object.assign(new Event(type), { persisted }));
+
+  it.each([
+    ['hidden and shown again', () => visibility('hidden'), () => visibility('visible')],
+    [
+      'frozen and resumed',
+      () => document.dispatchEvent(new Event('freeze')),
+      () => document.dispatchEvent(new Event('resume')),
+    ],
+    [
+      'kept in the back-forward cache and restored',
+      () => transition('pagehide', true),
+      () => transition('pageshow', true),
+    ],
+  ])('the page %s: the top screen hides and shows again, messaging reloads', async (_, away, back) => {
+    storage.set('access_user', seller);
+    storage.set('access_token', 'tok');
+    setActivePinia(createPinia());
+    undo = launch();
+    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    const home = nav.top()!;
+    const seen: string[] = [];
+    nav.addHook(home, 'hide', () => seen.push('hide'));
+    nav.addHook(home, 'show', () => seen.push('show'));
+    const reload = vi.spyOn(useImStore(), 'reload').mockImplementation(() => {});
+    try {
+      away();
+      visibility('hidden'); // a second sign of the same change
+      await nav.settled();
+      expect(seen).toEqual(['hide']);
+      expect(reload).not.toHaveBeenCalled();
+      back();
+      visibility('visible');
+      await nav.settled();
+      expect(seen).toEqual(['hide', 'show']);
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      visibility('visible');
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
   });
 
   it('reloads messaging when the network returns and keeps the tab badges on the counts', async () => {

@@ -7,19 +7,18 @@ import { version as packageVersion } from '../../package.json';
 import { api_request, isSessionEnd, requestUrl, setRequestUrl, setResponseCheck } from '@/common/request';
 import { cityData, globalCityData, restoreCityData, type RegionNode } from '@/common/region';
 import { hideTabBar, removeTabBarBadge, setTabBarBadge } from '@/platform/bars';
-import { onAppHide, onAppShow, onNetworkChange } from '@/platform/device';
+import { onAppHide, onAppShow, onNetworkChange, whenIdle } from '@/platform/device';
+import { screensOf, type FirstScreens, type LaunchTarget } from '@/platform/history';
 import { setDocumentOpener } from '@/platform/media';
 import { buildQuery } from '@/platform/query';
 import { nav } from '@/platform/navigator';
 import * as update from '@/platform/update';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
-import { createGuard, isWhiteListed, LOGIN_URL, whiteList } from './guard';
+import { createGuard, guardPath, isWhiteListed, LOGIN_URL, whiteList } from './guard';
 
 export const APP_ID = 'mavo-seller';
 
-export const REGION_CACHE_DELAY_MS = 300;
-export const LOGIN_REDIRECT_DELAY_MS = 100;
 export const UPDATE_PROMPT_DELAY_MS = 30000;
 
 /** App-wide data, alive for the whole run. */
@@ -95,23 +94,36 @@ async function versionCheck() {
   }
 }
 
+/** A session is kept: a token and the logged-in user record. */
+function signedIn(): boolean {
+  const user = useUserStore();
+  return !!(user.access_token && user.access_user);
+}
+
+/**
+ * The screens the run opens first, decided before any screen loads, from the address the run starts on. A
+ * seller starts where the address says. A visitor starts on the login screen, with a screen open to visitors
+ * that the address names (an agreement, the update prompt) pushed over it, so that going back from it lands
+ * on the login screen.
+ */
+export function firstScreens(target: LaunchTarget, session = signedIn()): FirstScreens {
+  if (session) return screensOf(target);
+  const onTop = isWhiteListed(target.url) && guardPath(target.url) !== guardPath(LOGIN_URL);
+  return onTop ? { base: LOGIN_URL, top: target.url } : { base: LOGIN_URL };
+}
+
 let launched = false;
 
 /**
- * The launch hook, once per run, before the first screen opens. `launchUrl` is the URL the run starts on.
- * Gives a function that undoes the subscriptions (tests).
+ * The launch hook, once per run, before the first screen opens. Gives a function that undoes the
+ * subscriptions (tests).
  */
-export function launch(opts: { launchUrl?: string } = {}): () => void {
+export function launch(): () => void {
   if (launched) return () => {};
   launched = true;
   const user = useUserStore();
   const im = useImStore();
   const undo: (() => void)[] = [];
-  restoreCityData();
-
-  setTimeout(() => {
-    if (!restoreCityData()) void globalCityData().catch(() => undefined);
-  }, REGION_CACHE_DELAY_MS);
 
   // Downloaded PDFs open in the app's own web view, as on a phone, not in a new browser tab.
   setDocumentOpener((viewerUrl, title) => {
@@ -135,11 +147,6 @@ export function launch(opts: { launchUrl?: string } = {}): () => void {
   );
 
   if (user.access_user) void user.updateUser();
-  else if (!isWhiteListed(opts.launchUrl ?? '/')) {
-    setTimeout(() => void nav.reLaunch(LOGIN_URL), LOGIN_REDIRECT_DELAY_MS);
-  }
-
-  void versionCheck().catch((err) => console.error('[app] version check failed', err));
 
   undo.push(
     onNetworkChange((type) => {
@@ -161,13 +168,37 @@ export function launch(opts: { launchUrl?: string } = {}): () => void {
       { immediate: true },
     ),
   );
-  undo.push(onAppShow(appShow));
-  undo.push(onAppHide(appHide));
+  // Back from the background, the screen on top is shown again, as when a screen above it closes.
+  undo.push(
+    onAppShow(() => {
+      appShow();
+      void nav.setForeground(true);
+    }),
+  );
+  undo.push(
+    onAppHide(() => {
+      appHide();
+      void nav.setForeground(false);
+    }),
+  );
 
   return () => {
     for (const fn of undo) fn();
     launched = false;
   };
+}
+
+/**
+ * What the launch leaves until the first screen has been drawn, so that nothing competes with it: the show
+ * hook, then, once the browser is idle, the version check (which also registers the service worker) and the
+ * region tree's cache.
+ */
+export function firstScreenDrawn() {
+  appShow();
+  whenIdle(() => {
+    void versionCheck().catch((err) => console.error('[app] version check failed', err));
+    if (!restoreCityData()) void globalCityData().catch(() => undefined);
+  });
 }
 
 /** After launch and at every return to the foreground. */

@@ -32,19 +32,46 @@ export function onNetworkChange(fn: (type: string) => void): () => void {
   };
 }
 
-function onVisibility(wanted: 'visible' | 'hidden', fn: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const handler = () => {
-    if (document.visibilityState === wanted) fn();
-  };
-  document.addEventListener('visibilitychange', handler);
-  return () => document.removeEventListener('visibilitychange', handler);
+const foregroundListeners = new Set<(foreground: boolean) => void>();
+let foreground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+function setForeground(next: boolean) {
+  if (next === foreground) return;
+  foreground = next;
+  for (const fn of [...foregroundListeners]) fn(next);
 }
 
-/** The app came back to the foreground. */
-export const onAppShow = (fn: () => void) => onVisibility('visible', fn);
-/** The app went to the background. */
-export const onAppHide = (fn: () => void) => onVisibility('hidden', fn);
+// The page hidden (another app, the home screen, a locked phone), frozen by the browser or put in the back-forward
+// cache is in the background; shown, resumed or restored from that cache it is back. Each change is told once,
+// however many of these events announce it.
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => setForeground(document.visibilityState !== 'hidden'));
+  document.addEventListener('freeze', () => setForeground(false));
+  document.addEventListener('resume', () => setForeground(document.visibilityState !== 'hidden'));
+  window.addEventListener('pagehide', () => setForeground(false));
+  window.addEventListener('pageshow', (ev) => {
+    if ((ev as PageTransitionEvent).persisted) setForeground(document.visibilityState !== 'hidden');
+  });
+}
+
+function onForeground(wanted: boolean, fn: () => void): () => void {
+  const listener = (now: boolean) => {
+    if (now === wanted) fn();
+  };
+  foregroundListeners.add(listener);
+  return () => foregroundListeners.delete(listener);
+}
+
+/** The app came back to the foreground (shown again, resumed, or restored from the back-forward cache). */
+export const onAppShow = (fn: () => void) => onForeground(true, fn);
+/** The app went to the background (hidden, frozen, or put away in the back-forward cache). */
+export const onAppHide = (fn: () => void) => onForeground(false, fn);
+
+/** Runs `fn` once the browser has a moment with nothing else to do (at the latest after `timeoutMs`). */
+export function whenIdle(fn: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: timeoutMs });
+  else setTimeout(fn, 1);
+}
 
 /** Height in CSS pixels of the on-screen keyboard (0 when closed), from the visual viewport. */
 export const keyboardHeight = ref(0);

@@ -1,8 +1,8 @@
 /**
  * The browser's history mirrors the screen stack, in the hash (`#/pages/x/index?q=1`), so static hosting works:
  * a push adds a history entry, going back pops it, and the browser's back button is the phone's back key. A
- * reload opens the screen of the hash again (through the guard), with the entry page beneath when it had been
- * pushed.
+ * reload opens the screen of the hash again (through the guard), with a root screen beneath when it had been
+ * pushed. An address typed or followed while the app runs opens its screen: a tab page is switched to.
  */
 import { nav, NavigationCancelled, type HistorySync, type PageEntry } from './navigator';
 import { buildQuery } from './query';
@@ -89,8 +89,8 @@ function onPopState(ev: PopStateEvent) {
   }
   const typed = s === null ? hashUrl() : null;
   if (typed && pageConfig(typed)) {
-    // A URL typed into the address bar: open it as a push of its own.
-    void go(-1).then(() => nav.push(typed));
+    // A URL typed into the address bar (or a link): a tab page is switched to, any other screen pushed.
+    void go(-1).then(() => openAddress(typed));
     return;
   }
   // Back past the root (into an earlier run): a root screen stays, as the app's last screen.
@@ -114,33 +114,59 @@ export function startHistory() {
   window.addEventListener('popstate', onPopState);
 }
 
-/**
- * The URL the run starts with: the hash's screen when it names a known page, else "/" (the entry page). `root`
- * tells whether it was a root screen in the run that wrote it (a reload of a pushed screen puts the entry page
- * beneath).
- */
-export function launchTarget(): { url: string; root: boolean; tab: boolean } {
-  const url = hashUrl();
-  const cfg = url ? pageConfig(url) : undefined;
-  if (!url || !cfg) return { url: '/', root: true, tab: true };
-  const s = typeof history !== 'undefined' ? history.state : null;
-  const wasRoot = !!s && typeof s === 'object' && (s as NavState).depth === 0;
-  return { url, root: !!cfg.tab || wasRoot, tab: !!cfg.tab };
+/** A tab page's URL ("/" is the entry page): opened by switching to it, never pushed. */
+function isTabUrl(url: string): boolean {
+  return url.split('?')[0] === '/' || !!pageConfig(url)?.tab;
 }
 
-/** Opens the first screen(s) of the run. */
-export async function openFirstScreens(target = launchTarget()): Promise<void> {
-  if (target.tab) {
-    await nav.switchTab(target.url);
-    return;
-  }
-  if (target.root) {
-    await nav.reLaunch(target.url);
-    return;
-  }
-  await nav.switchTab('/');
+/** Opens the screen an address names the way its kind of page opens: a tab page by switching to it. */
+export function openAddress(url: string): Promise<PageEntry> {
+  return isTabUrl(url) ? nav.switchTab(url) : nav.push(url);
+}
+
+export interface LaunchTarget {
+  /** The screen's URL ("/" for the entry page). */
+  url: string;
+  /** A root screen: a tab page, or a screen that was at the root in the run that wrote the address. */
+  root: boolean;
+}
+
+/** The screens a run opens first: `base` alone at the root, then `top`, when given, pushed over it. */
+export interface FirstScreens {
+  base: string;
+  top?: string;
+}
+
+/**
+ * The URL the run starts with: the hash's screen when it names a known page, else "/" (the entry page). `root`
+ * tells whether it was a root screen in the run that wrote it (a reload of a pushed screen puts a root screen
+ * beneath).
+ */
+export function launchTarget(): LaunchTarget {
+  const url = hashUrl();
+  const cfg = url ? pageConfig(url) : undefined;
+  if (!url || !cfg) return { url: '/', root: true };
+  const s = typeof history !== 'undefined' ? history.state : null;
+  const wasRoot = !!s && typeof s === 'object' && (s as NavState).depth === 0;
+  return { url, root: !!cfg.tab || wasRoot };
+}
+
+/** The first screens for a target as the address has them: a pushed screen gets the entry page beneath. */
+export function screensOf(target: LaunchTarget): FirstScreens {
+  return target.root ? { base: target.url } : { base: '/', top: target.url };
+}
+
+/**
+ * Opens the first screen(s) of the run. Both are asked for at once, so that a navigation asked for meanwhile
+ * (a link, the back key) runs after them instead of between them.
+ */
+export async function openFirstScreens(screens: FirstScreens): Promise<void> {
+  const opening = isTabUrl(screens.base) ? nav.switchTab(screens.base) : nav.reLaunch(screens.base);
   // The guard may send a visitor to the login screen instead.
-  await nav.push(target.url).catch((err) => {
-    if (!(err instanceof NavigationCancelled)) throw err;
-  });
+  const pushing = screens.top
+    ? nav.push(screens.top).catch((err) => {
+        if (!(err instanceof NavigationCancelled)) throw err;
+      })
+    : null;
+  await Promise.all([opening, pushing]);
 }

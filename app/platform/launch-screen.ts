@@ -1,18 +1,28 @@
-/** The launch screen drawn by index.html: it stays until the first screen has rendered, then fades away. */
-const SAFETY_MS = 10000;
+/**
+ * The launch screen drawn by index.html: it stays until the first screen has been drawn (its code loaded and
+ * rendered), then fades away, so a slow network shows the launch screen and never an empty page.
+ */
+/** However the first navigation ends, the app is uncovered at the latest after the network time-out. */
+const SAFETY_MS = 60000;
 let closed = false;
 
-export function closeLaunchScreen() {
-  if (closed || typeof document === 'undefined') return;
+/** Uncovers the first screen; resolves once the frame that shows it has been painted. */
+export function closeLaunchScreen(): Promise<void> {
+  const el = typeof document === 'undefined' ? null : document.getElementById('launch-screen');
+  if (closed || !el) {
+    closed = true;
+    return Promise.resolve();
+  }
   closed = true;
-  const el = document.getElementById('launch-screen');
-  if (!el) return;
-  // Let the first screen paint before uncovering it.
-  requestAnimationFrame(() => {
-    el.classList.add('launch-screen--done');
-    setTimeout(() => el.remove(), 300);
+  return new Promise((resolve) => {
+    // Let the first screen paint before uncovering it.
+    requestAnimationFrame(() => {
+      el.classList.add('launch-screen--done');
+      setTimeout(() => el.remove(), 300);
+      // A task queued in the frame runs after its paint.
+      setTimeout(resolve, 0);
+    });
   });
 }
 
-// However the first navigation ends, the app must not stay covered.
-if (typeof window !== 'undefined') setTimeout(closeLaunchScreen, SAFETY_MS);
+if (typeof window !== 'undefined') setTimeout(() => void closeLaunchScreen(), SAFETY_MS);

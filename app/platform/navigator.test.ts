@@ -243,3 +243,38 @@ describe('back key', () => {
     expect(paths()).toEqual(['tabBar/transaction', 'a']);
   });
 });
+
+describe('background and foreground', () => {
+  it('the top screen hides when the app goes away and shows when it is back, once per change', async () => {
+    await nav.switchTab('/');
+    await nav.push('/pages/a/index');
+    log = [];
+    await Promise.all([nav.setForeground(false), nav.setForeground(false)]);
+    expect(log).toEqual(['a:hide']);
+    await Promise.all([nav.setForeground(true), nav.setForeground(true)]);
+    expect(log).toEqual(['a:hide', 'a:show']);
+    // and again, the same way
+    await nav.setForeground(false);
+    await nav.setForeground(true);
+    expect(log).toEqual(['a:hide', 'a:show', 'a:hide', 'a:show']);
+  });
+
+  it('waits for a navigation under way: the screen it opens is the one hidden and shown', async () => {
+    await nav.switchTab('/');
+    log = [];
+    void nav.push('/pages/a/index');
+    await nav.setForeground(false);
+    await nav.setForeground(true);
+    expect(log).toEqual(['tabBar/transaction:hide', 'a:load{}', 'a:show', 'a:hide', 'a:show']);
+  });
+
+  it('a screen opened while away has had its show; the one hidden is not shown again once closed', async () => {
+    await nav.switchTab('/');
+    await nav.push('/pages/a/index');
+    await nav.setForeground(false);
+    log = [];
+    await nav.reLaunch('/pages/login/index');
+    await nav.setForeground(true);
+    expect(log).toEqual(['a:unload', 'tabBar/transaction:unload', 'login:load{}', 'login:show']);
+  });
+});

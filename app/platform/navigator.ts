@@ -118,6 +118,8 @@ export class Navigator {
   private chain: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private backing = false;
+  /** The screen that got its hide hook when the app went to the background; null while in the foreground. */
+  private away: PageEntry | undefined | null = null;
   private lookup: PageLookup = () => ({});
   private host: ScreenHost = immediateHost;
   private history: HistorySync | null = null;
@@ -255,6 +257,26 @@ export class Navigator {
     }
   }
 
+  /**
+   * The app went to the background (`false`) or came back (`true`): the top screen gets its hide hook, and its
+   * show hook on return, as when a screen above it opens and closes. Waits for a navigation under way, so the
+   * screen it opens is the one told. A screen opened while away has had its show hook already.
+   */
+  setForeground(foreground: boolean): Promise<void> {
+    return this.run(async () => {
+      if (!foreground) {
+        if (this.away !== null) return;
+        this.away = this.top();
+        if (this.away) this.fire(this.away, 'hide');
+        return;
+      }
+      if (this.away === null) return;
+      const hidden = this.away;
+      this.away = null;
+      if (hidden && hidden === this.top()) this.fire(hidden, 'show');
+    });
+  }
+
   currentPages(): PageEntry[] {
     return [...this.stack];
   }
@@ -326,6 +348,7 @@ export class Navigator {
   reset(): Promise<void> {
     return this.run(async () => {
       this.unloadEverything();
+      this.away = null;
       this.notify({ kind: 'reset' });
     });
   }
