@@ -7,6 +7,7 @@
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
+import type { UserType } from '../wire/trade.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -53,7 +54,7 @@ export function newToken(): string {
 
 export interface Caller {
   userId: number;
-  userType: number;
+  userType: UserType;
   orgId: number;
   userName: string;
   telephone: string;

@@ -5,6 +5,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxAccount } from '../wire/sandbox.ts';
+import { SMS_TYPE, USER_TYPE } from '../wire/trade.ts';
 import type { SandboxContext } from './context.ts';
 import type { Db } from './db.ts';
 import { failure, ok } from './http.ts';
@@ -30,7 +31,7 @@ export function demoAccounts(db: Db, passwords: { seller: string; buyer: string 
   return rows.map((r) => ({
     userId: r.id,
     userName: r.user_name,
-    password: r.user_type === 21 ? passwords.seller : passwords.buyer,
+    password: r.user_type === USER_TYPE.seller ? passwords.seller : passwords.buyer,
     passwordChanged: r.password_changed_at !== null,
     userType: r.user_type,
     orgId: r.org_id,
@@ -52,8 +53,8 @@ const ExpireBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 2
 const SCRIPT = `
 const $ = (id) => document.getElementById(id);
 const cell = (row, text) => { const td = document.createElement('td'); td.textContent = text == null ? '' : String(text); row.appendChild(td); return td; };
-const TYPES = { 21: '卖家', 20: '买家' };
-const SMS_TYPES = { 3: '修改密码', 10: '合同生效' };
+const TYPES = ${JSON.stringify({ [USER_TYPE.seller]: '卖家', [USER_TYPE.buyer]: '买家' })};
+const SMS_TYPES = ${JSON.stringify({ [SMS_TYPE.passwordChange]: '修改密码', [SMS_TYPE.contractEffective]: '合同生效' })};
 async function load(path) { const res = await fetch(path, { cache: 'no-store' }); return (await res.json()).data || []; }
 async function accounts() {
   const body = $('accounts'); body.textContent = '';

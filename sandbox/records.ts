@@ -1,22 +1,22 @@
 /** Database rows turned into the records the app reads (wire/ names and types). */
 import type { Db } from './db.ts';
 import { json } from './db.ts';
-import type { LoginUser, OrgDetail, UploadAreaKey } from '../wire/user.ts';
+import { UPLOAD_AREAS, type LoginUser, type OrgDetail, type UploadAreaKey } from '../wire/user.ts';
 import type { ContractLine, ContractPartyOrg, ContractRecord } from '../wire/contract.ts';
+import {
+  USER_TYPE,
+  type AuthStatus,
+  type ContractStatus,
+  type DeliveryMethod,
+  type InvoiceType,
+  type PayMethod,
+  type UserType,
+} from '../wire/trade.ts';
 import { upperCaseAmount } from './money.ts';
 
-/** Upload directories of a user's organisation, as `mySpace.map` gives them. */
-export const UPLOAD_AREAS = [
-  'contract',
-  'delivery_order',
-  'bill',
-  'after_sale',
-  'avatar',
-  'im_image',
-  'im_voice',
-] as const;
+/** Upload directory of an area of a user's organisation, as `mySpace.map` gives it. */
 export const areaDir = (userType: number, orgId: number, area: string) =>
-  `/${userType === 21 ? 'seller' : 'buyer'}/${orgId}/${area}`;
+  `/${userType === USER_TYPE.seller ? 'seller' : 'buyer'}/${orgId}/${area}`;
 
 export interface OrgRow {
   id: number;
@@ -30,7 +30,7 @@ export interface OrgRow {
   district: string;
   address: string;
   fax: string;
-  auth_status: number;
+  auth_status: AuthStatus;
   credentials: string;
   contact_name: string;
   contact_avatar: string;
@@ -72,7 +72,7 @@ export function loginUser(db: Db, userId: number): LoginUser {
     .get(userId) as {
     id: number;
     user_name: string;
-    user_type: number;
+    user_type: UserType;
     org_id: number;
     telephone: string;
     im_access_token: string;
@@ -106,14 +106,14 @@ export function loginUser(db: Db, userId: number): LoginUser {
 export interface ContractRow {
   id: number;
   order_no: string;
-  status: number;
+  status: ContractStatus;
   is_locked: number;
   workflow_ticket_id: number;
   first_party_id: number;
   second_party_id: number;
   second_store_id: number | null;
   warehouse_id: number | null;
-  delivery_method: number;
+  delivery_method: DeliveryMethod;
   recv_province: string | null;
   recv_city: string | null;
   recv_district: string | null;
@@ -123,10 +123,10 @@ export interface ContractRow {
   total_count: number;
   total_volume: number;
   total_price: number;
-  pay_method: number;
+  pay_method: PayMethod;
   monthly_pay_type: number;
   bank_account_id: number | null;
-  invoice_type: number;
+  invoice_type: InvoiceType;
   issue_invoice_time: number;
   start_time: number | null;
   end_time: number | null;

@@ -5,12 +5,11 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { SmsEntry } from '../wire/sandbox.ts';
+import type { SmsType } from '../wire/trade.ts';
 
 export const SMS_LIFETIME_MS = 5 * 60_000;
 /** Wrong guesses after which a code is spent. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-
-export const SMS_TYPE = { passwordChange: 3, contractEffective: 10 } as const;
 
 export class SmsOutbox {
   constructor(
@@ -19,7 +18,7 @@ export class SmsOutbox {
     private readonly log: (line: string) => void,
   ) {}
 
-  send(telephone: string, type: number): string {
+  send(telephone: string, type: SmsType): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const t = this.now();
     this.db.transaction(() => {
@@ -35,7 +34,7 @@ export class SmsOutbox {
   }
 
   /** True when `code` is the live code of that kind for that phone; it is then used up. */
-  consume(telephone: string, type: number, code: string): boolean {
+  consume(telephone: string, type: SmsType, code: string): boolean {
     return this.db.transaction(() => {
       const row = this.db
         .prepare(

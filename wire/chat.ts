@@ -49,7 +49,4 @@ export interface HandOffCard {
   content: Record<string, any>;
 }
 
-export interface RecentMsgRequest {
-  receiver: number;
-  sender: number;
-}
+export type { RecentMsgRequest } from './requests.ts';

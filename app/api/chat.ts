@@ -3,6 +3,7 @@ import type { Envelope, PageQuery } from '@wire/envelope';
 import { paths } from '@wire/paths';
 import type { ChatRecord, ConversationEntry } from '@wire/chat';
 import type { ImConfig } from '@wire/user';
+import type { RecentMsgRequest } from '@wire/requests';
 import { call, pagedPath } from '@/common/call';
 
 export const chatApi = {
@@ -23,6 +24,7 @@ export const chatApi = {
   },
   /** One page of a conversation's history, newest first. */
   recentMsg(page: PageQuery, receiver: number, sender: number): Promise<Envelope<ChatRecord[] | null>> {
-    return call<ChatRecord[] | null>(pagedPath(paths.chat.recentMsg, page), { receiver, sender }, 'post');
+    const body: RecentMsgRequest = { receiver, sender };
+    return call<ChatRecord[] | null>(pagedPath(paths.chat.recentMsg, page), body, 'post');
   },
 };

@@ -6,7 +6,8 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { paths } from '../../wire/paths.ts';
-import { CODE, failure, Id, ok, PageQuerySchema } from '../http.ts';
+import { CODE, failure, ok } from '../http.ts';
+import { Id, PageQuerySchema, RecentMsgBody } from '../../wire/requests.ts';
 import type { ChatContext } from './context.ts';
 import { hubFor } from './hub.ts';
 import { registerChatConsole } from './console.ts';
@@ -57,7 +58,7 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ChatContext)
     paths.chat.recentMsg,
     {
       onRequest,
-      schema: { querystring: PageQuerySchema, body: Type.Object({ receiver: Id, sender: Id }) },
+      schema: { querystring: PageQuerySchema, body: RecentMsgBody },
     },
     async (req) => {
       const me = callerOf(req);

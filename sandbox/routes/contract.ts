@@ -1,29 +1,25 @@
 /** Purchase contracts. */
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { Id, Nullable, PageQuerySchema, UserType, ok, pageOf, refuse, type PageQueryInput } from '../http.ts';
+import { ok, pageOf, refuse } from '../http.ts';
+import {
+  ContractDetailQuery,
+  ContractSearchBody,
+  PageQuerySchema,
+  type ContractDetailRequest,
+  type ContractSearchRequest,
+} from '../../wire/requests.ts';
+import type { PageQuery } from '../../wire/envelope.ts';
 import { callerOf, checkOwnOrg, checkUserType, partyColumn } from '../guard.ts';
 import { contractRecords, type ContractRow } from '../records.ts';
-
-const ContractStatus = Type.Union([-10, 0, 10, 20, 30, 40, 99].map((s) => Type.Literal(s)));
-
-const DetailQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) });
-
-const SearchBody = Type.Object({
-  orgId: Id,
-  userType: UserType,
-  status: Nullable(ContractStatus),
-  firstPartyId: Type.Optional(Nullable(Id)),
-});
 
 export function searchContracts(
   db: Db,
   side: string,
   filter: { orgId: number; status: number | null; firstPartyId?: number | null },
-  page: PageQueryInput,
+  page: PageQuery,
 ) {
   const where = [`${side} = ?`];
   const params: unknown[] = [filter.orgId];
@@ -46,9 +42,9 @@ export function searchContracts(
 }
 
 export async function registerContractRoutes(app: FastifyInstance, { db }: SandboxContext): Promise<void> {
-  app.post<{ Body: Static<typeof SearchBody>; Querystring: PageQueryInput }>(
+  app.post<{ Body: ContractSearchRequest; Querystring: PageQuery }>(
     paths.contract.search,
-    { schema: { body: SearchBody, querystring: PageQuerySchema } },
+    { schema: { body: ContractSearchBody, querystring: PageQuerySchema } },
     async (request) => {
       const caller = callerOf(request);
       const { orgId, userType, status, firstPartyId } = request.body;
@@ -64,9 +60,9 @@ export async function registerContractRoutes(app: FastifyInstance, { db }: Sandb
     },
   );
 
-  app.get<{ Querystring: Static<typeof DetailQuery> }>(
+  app.get<{ Querystring: ContractDetailRequest }>(
     paths.contract.detailByOrderNo,
-    { schema: { querystring: DetailQuery } },
+    { schema: { querystring: ContractDetailQuery } },
     async (request) => {
       const caller = callerOf(request);
       const row = db

@@ -1,23 +1,15 @@
 /** Organisations: details (own and trading partners') and the contact person. */
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { Id, ok, refuse } from '../http.ts';
+import { ok, refuse } from '../http.ts';
+import { ContactInfoBody, OrgDetailQuery, type ContactInfo } from '../../wire/requests.ts';
+import type { Static } from '@sinclair/typebox';
 import { callerOf } from '../guard.ts';
 import { orgDetail, orgRow } from '../records.ts';
 import { bucketKeyOf } from '../bucket.ts';
 import { seededUrl } from '../urls.ts';
-
-const DetailQuery = Type.Object({ orgId: Type.Optional(Id), userId: Type.Optional(Id) });
-
-const ContactBody = Type.Object({
-  contactAvatar: Type.String({ minLength: 1, maxLength: 1024 }),
-  contactName: Type.String({ minLength: 1, maxLength: 32 }),
-  contactPhone: Type.String({ pattern: '^[0-9]{11}$' }),
-  contactRole: Type.String({ minLength: 1, maxLength: 32 }),
-});
 
 /** Whether two organisations deal with each other: a contract, an inquiry, or a chat between their people. */
 export function tradesWith(db: Db, a: number, b: number): boolean {
@@ -42,9 +34,9 @@ export function tradesWith(db: Db, a: number, b: number): boolean {
 export async function registerOrganizationRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx;
 
-  app.get<{ Querystring: Static<typeof DetailQuery> }>(
+  app.get<{ Querystring: Static<typeof OrgDetailQuery> }>(
     paths.organization.orgDetail,
-    { schema: { querystring: DetailQuery } },
+    { schema: { querystring: OrgDetailQuery } },
     async (request) => {
       const caller = callerOf(request);
       const { orgId, userId } = request.query;
@@ -61,9 +53,9 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
     },
   );
 
-  app.post<{ Body: Static<typeof ContactBody> }>(
+  app.post<{ Body: ContactInfo }>(
     paths.organization.updateContactInfo,
-    { schema: { body: ContactBody } },
+    { schema: { body: ContactInfoBody } },
     async (request) => {
       const caller = callerOf(request);
       const name = request.body.contactName.trim();

@@ -1,25 +1,28 @@
 /** Statistics: the trade counters, the sale outline and the status counts behind tab badges. */
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
-import type { OrderType, StatusCount } from '../../wire/envelope.ts';
+import type { StatusCount } from '../../wire/envelope.ts';
+import {
+  AFTER_SALE_STATUS,
+  CONTRACT_STATUS,
+  DELIVERY_ORDER_STATUS,
+  INQUIRY_STATUS,
+  USER_TYPE,
+  type OrderType,
+  type UserType,
+} from '../../wire/trade.ts';
 import type { SaleOutline, TradeGraph } from '../../wire/user.ts';
 import type { SandboxContext } from '../context.ts';
 import type { Caller } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { UserType, ok } from '../http.ts';
+import { ok } from '../http.ts';
+import {
+  StatusCountsQuery,
+  UserTypeQuery,
+  type StatusCountsRequest,
+  type UserTypeRequest,
+} from '../../wire/requests.ts';
 import { callerOf, checkUserType, partyColumn } from '../guard.ts';
-
-const UserTypeQuery = Type.Object({ userType: UserType });
-const CountsQuery = Type.Object({
-  orderType: Type.Union([
-    Type.Literal('contract'),
-    Type.Literal('delivery_order'),
-    Type.Literal('after_sale'),
-    Type.Literal('inquiry'),
-  ]),
-  userType: UserType,
-});
 
 const TABLES: Record<OrderType, string> = {
   contract: 'contract',
@@ -29,9 +32,19 @@ const TABLES: Record<OrderType, string> = {
 };
 
 /** Statuses that wait for each side: the counters of the transaction tab. */
-const WAITING: Record<21 | 20, Record<OrderType, number[]>> = {
-  21: { contract: [20, 30], delivery_order: [30], after_sale: [30], inquiry: [30] },
-  20: { contract: [10], delivery_order: [30], after_sale: [30], inquiry: [99] },
+const WAITING: Record<UserType, Record<OrderType, number[]>> = {
+  [USER_TYPE.seller]: {
+    contract: [CONTRACT_STATUS.rejected, CONTRACT_STATUS.awaitingSign],
+    delivery_order: [DELIVERY_ORDER_STATUS.awaitingReceipt],
+    after_sale: [AFTER_SALE_STATUS.pending],
+    inquiry: [INQUIRY_STATUS.awaitingReply],
+  },
+  [USER_TYPE.buyer]: {
+    contract: [CONTRACT_STATUS.awaitingConfirm],
+    delivery_order: [DELIVERY_ORDER_STATUS.awaitingReceipt],
+    after_sale: [AFTER_SALE_STATUS.pending],
+    inquiry: [INQUIRY_STATUS.replied],
+  },
 };
 
 function countIn(db: Db, table: string, column: string, orgId: number, statuses: number[]): number {
@@ -44,7 +57,7 @@ function countIn(db: Db, table: string, column: string, orgId: number, statuses:
 
 export function tradeGraph(db: Db, caller: Caller): TradeGraph {
   const column = partyColumn(caller);
-  const waiting = WAITING[caller.userType as 21 | 20];
+  const waiting = WAITING[caller.userType];
   return {
     total_inquiry: countIn(db, TABLES.inquiry, column, caller.orgId, waiting.inquiry),
     total_contract: countIn(db, TABLES.contract, column, caller.orgId, waiting.contract),
@@ -66,9 +79,9 @@ export function saleOutline(db: Db, caller: Caller): SaleOutline {
   const signed = db
     .prepare(
       `SELECT COALESCE(SUM(total_price), 0) AS price, COUNT(DISTINCT ${column === 'second_party_id' ? 'first_party_id' : 'second_party_id'}) AS partners
-                FROM contract WHERE ${column} = ? AND status IN (40, 99)`,
+                FROM contract WHERE ${column} = ? AND status IN (?, ?)`,
     )
-    .get(caller.orgId) as { price: number; partners: number };
+    .get(caller.orgId, CONTRACT_STATUS.signed, CONTRACT_STATUS.fulfilled) as { price: number; partners: number };
   const shipped = db
     .prepare(`SELECT COALESCE(SUM(total_count), 0) FROM delivery_order WHERE ${column} = ?`)
     .pluck()
@@ -77,18 +90,19 @@ export function saleOutline(db: Db, caller: Caller): SaleOutline {
 }
 
 export async function registerStaticsRoutes(app: FastifyInstance, { db }: SandboxContext): Promise<void> {
-  const counters: Array<[string, typeof CountsQuery | typeof UserTypeQuery, (caller: Caller, query: any) => unknown]> =
+  const counters: Array<
+    [string, typeof StatusCountsQuery | typeof UserTypeQuery, (caller: Caller, query: any) => unknown]
+  > = [
+    [paths.statics.tradeGraph, UserTypeQuery, (caller) => tradeGraph(db, caller)],
+    [paths.statics.saleOutline, UserTypeQuery, (caller) => saleOutline(db, caller)],
     [
-      [paths.statics.tradeGraph, UserTypeQuery, (caller) => tradeGraph(db, caller)],
-      [paths.statics.saleOutline, UserTypeQuery, (caller) => saleOutline(db, caller)],
-      [
-        paths.statics.statusCounts,
-        CountsQuery,
-        (caller, query: Static<typeof CountsQuery>) => statusCounts(db, caller, query.orderType),
-      ],
-    ];
+      paths.statics.statusCounts,
+      StatusCountsQuery,
+      (caller, query: StatusCountsRequest) => statusCounts(db, caller, query.orderType),
+    ],
+  ];
   for (const [path, querystring, answer] of counters) {
-    app.get<{ Querystring: Static<typeof UserTypeQuery> }>(path, { schema: { querystring } }, async (request) => {
+    app.get<{ Querystring: UserTypeRequest }>(path, { schema: { querystring } }, async (request) => {
       const caller = callerOf(request);
       checkUserType(caller, request.query.userType);
       return ok(answer(caller, request.query));

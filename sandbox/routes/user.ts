@@ -1,28 +1,15 @@
 /** Users and sessions: login, the current user, logout, password change. */
 import { randomBytes } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { LoginUser } from '../../wire/user.ts';
 import type { SandboxContext } from '../context.ts';
 import { hashDigest, md5Hex, verifyDigest } from '../auth.ts';
-import { Nullable, ok, refuse } from '../http.ts';
+import { ok, refuse } from '../http.ts';
+import { LoginBody, PasswordUpdateBody, type LoginRequest, type PasswordUpdateRequest } from '../../wire/requests.ts';
 import { loginUser } from '../records.ts';
-import { SMS_TYPE } from '../sms.ts';
+import { SMS_TYPE } from '../../wire/trade.ts';
 import { callerOf } from '../guard.ts';
-
-const LoginBody = Type.Object({
-  is_effect: Type.Optional(Nullable(Type.String({ maxLength: 8 }))),
-  device: Type.Optional(Type.String({ maxLength: 32 })),
-  userName: Type.String({ minLength: 1, maxLength: 64 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
-  userType: Type.Integer(),
-});
-
-const PasswordBody = Type.Object({
-  password: Type.String({ minLength: 1, maxLength: 64 }),
-  smsCode: Type.String({ minLength: 1, maxLength: 16 }),
-});
 
 export const WRONG_CREDENTIALS = '用户名或密码错误';
 /** The login screen accepts 6 to 18 characters, so a new password must fit it. */
@@ -33,23 +20,19 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
   // Unknown names are checked against a hash of nothing, so they take as long as known ones.
   const decoy = await hashDigest(md5Hex(randomBytes(16).toString('hex')));
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
-    paths.user.loginByUserName,
-    { schema: { body: LoginBody } },
-    async (request) => {
-      const { userName, password, userType, device } = request.body;
-      const userId = await ctx.throttle.run(userName, async () => {
-        const row = db.prepare('SELECT id, user_type, password_hash FROM user WHERE user_name = ?').get(userName) as
-          { id: number; user_type: number; password_hash: string } | undefined;
-        const good = (await verifyDigest(password, row?.password_hash ?? decoy)) && !!row && row.user_type === userType;
-        return { success: good, value: good ? row!.id : null };
-      });
-      if (userId === null) return refuse(WRONG_CREDENTIALS);
-      const token = ctx.sessions.open(userId, device ?? '');
-      const data: LoginUser = { ...loginUser(db, userId), token: { accessToken: token } };
-      return ok(data, '登录成功');
-    },
-  );
+  app.post<{ Body: LoginRequest }>(paths.user.loginByUserName, { schema: { body: LoginBody } }, async (request) => {
+    const { userName, password, userType, device } = request.body;
+    const userId = await ctx.throttle.run(userName, async () => {
+      const row = db.prepare('SELECT id, user_type, password_hash FROM user WHERE user_name = ?').get(userName) as
+        { id: number; user_type: number; password_hash: string } | undefined;
+      const good = (await verifyDigest(password, row?.password_hash ?? decoy)) && !!row && row.user_type === userType;
+      return { success: good, value: good ? row!.id : null };
+    });
+    if (userId === null) return refuse(WRONG_CREDENTIALS);
+    const token = ctx.sessions.open(userId, device ?? '');
+    const data: LoginUser = { ...loginUser(db, userId), token: { accessToken: token } };
+    return ok(data, '登录成功');
+  });
 
   app.get(paths.user.currentLoginOutline, async (request) => ok(loginUser(db, callerOf(request).userId)));
 
@@ -58,9 +41,9 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
     return ok(null, '已退出登录');
   });
 
-  app.post<{ Body: Static<typeof PasswordBody> }>(
+  app.post<{ Body: PasswordUpdateRequest }>(
     paths.user.passwordUpdate,
-    { schema: { body: PasswordBody } },
+    { schema: { body: PasswordUpdateBody } },
     async (request) => {
       const caller = callerOf(request);
       const { password, smsCode } = request.body;
