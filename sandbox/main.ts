@@ -7,7 +7,8 @@
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSandbox, DEMO_PASSWORDS } from './server.ts';
+import { createSandbox, DEMO_PASSWORDS, type SandboxOptions } from './server.ts';
+import { MigrationError } from './db.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -33,15 +34,26 @@ if (flag('--reset') || flag('--reset-only')) {
   console.log(`已清空沙箱数据：${dataDir}`);
 }
 
+/** The sandbox, or a clear line and exit when its database and the migration files disagree. */
+async function start(options: SandboxOptions) {
+  try {
+    return await createSandbox(options);
+  } catch (err) {
+    if (!(err instanceof MigrationError)) throw err;
+    console.error(`沙箱无法启动：${err.message}`);
+    process.exit(1);
+  }
+}
+
 if (flag('--reset-only')) {
   // Seed the fresh world now, so the next start is quick, then stop.
-  const sandbox = await createSandbox({ dataDir, port: 0, production: true });
+  const sandbox = await start({ dataDir, port: 0, production: true });
   await sandbox.close();
   console.log('已重新生成演示数据。');
   process.exit(0);
 }
 
-const sandbox = await createSandbox({
+const sandbox = await start({
   dataDir,
   port,
   host,

@@ -9,7 +9,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
-import { openDatabase, type Db } from './db.ts';
+import type { Db } from './db.ts';
+import { markSeeded, openWorld } from './world.ts';
 import { DEFAULT_BACKOFF, LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
 import { Bucket, BUCKET_MAX_BYTES, registerBucketRoutes } from './bucket.ts';
 import { SmsOutbox } from './sms.ts';
@@ -94,14 +95,15 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     buyer: options.buyerPassword ?? process.env.SANDBOX_BUYER_PASSWORD ?? DEMO_PASSWORDS.buyer,
   };
 
-  const db = openDatabase(join(dataDir, 'sandbox.db'));
+  const { db, seeded } = openWorld(dataDir, log);
   const bucket = new Bucket(db, dataDir, now);
-  if ((db.prepare('SELECT COUNT(*) FROM user').pluck().get() as number) === 0) {
+  if (!seeded) {
     await seed(db, bucket, {
       now: options.seedNow ?? now(),
       sellerPassword: passwords.seller,
       buyerPassword: passwords.buyer,
     });
+    markSeeded(db);
   }
 
   let baseUrl = '';
