@@ -37,6 +37,8 @@ const RESET_HINT = '请运行 npm run sandbox:reset 重新生成沙箱数据';
  * Applies every migration file ("NNN_name.sql") not yet recorded, in number order, each in its own
  * transaction, and records it with the hash of its text. An applied migration whose file has changed
  * since, or is gone, is an error: the database was built from other text than the files now say.
+ * Foreign keys are checked once a migration has run, before it commits, so that a migration may rebuild a
+ * table that others refer to (SQLite's way of adding a constraint).
  */
 export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
   db.exec(
@@ -61,6 +63,7 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
   for (const [version, row] of applied)
     if (!numbers.has(version)) throw new MigrationError(`已应用的迁移 ${row.name} 不在了。${RESET_HINT}`);
   let count = 0;
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
   for (const file of files) {
     const version = parseInt(file, 10);
     const sql = readFileSync(join(dir, file), 'utf8');
@@ -70,17 +73,24 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): number {
       if (done.hash !== hash) throw new MigrationError(`迁移 ${file} 应用之后又被修改过。${RESET_HINT}`);
       continue;
     }
-    db.transaction(() => {
-      db.exec(sql);
-      run(
-        db,
-        'INSERT INTO schema_migration (version, name, hash, applied_at) VALUES (?, ?, ?, ?)',
-        version,
-        file,
-        hash,
-        Date.now(),
-      );
-    })();
+    if (enforced) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = all<{ table: string }>(db, 'PRAGMA foreign_key_check');
+        if (broken.length) throw new MigrationError(`迁移 ${file} 留下了无效的引用（${broken[0].table}）。`);
+        run(
+          db,
+          'INSERT INTO schema_migration (version, name, hash, applied_at) VALUES (?, ?, ?, ?)',
+          version,
+          file,
+          hash,
+          Date.now(),
+        );
+      })();
+    } finally {
+      if (enforced) db.pragma('foreign_keys = ON');
+    }
     count++;
   }
   return count;

@@ -2,7 +2,7 @@
 import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, PageQuery } from '../wire/envelope.ts';
-import type { Db } from './db.ts';
+import { all, value, type Db } from './db.ts';
 
 export const CODE = { ok: 200, badInput: 400, session: 403, notFound: 404, tooLarge: 413, server: 500 } as const;
 
@@ -130,15 +130,10 @@ export interface Page<T> {
  * `orderBy`; the count runs over the same filter.
  */
 export function pageOf<T>(db: Db, sql: string, orderBy: string, params: unknown[], page: PageQuery): Page<T> {
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM (${sql})`)
-    .pluck()
-    .get(...params) as number;
+  const total = value<number>(db, `SELECT COUNT(*) FROM (${sql})`, ...params) ?? 0;
   const totalPages = Math.ceil(total / page.pageSize);
   const offset = (page.pageIndex - 1) * page.pageSize;
   const rows =
-    offset >= total
-      ? []
-      : (db.prepare(`${sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, page.pageSize, offset) as T[]);
+    offset >= total ? [] : all<T>(db, `${sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, ...params, page.pageSize, offset);
   return { rows, totalPages };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_NOW, testSandbox, type TestSandbox } from './test-kit.ts';
 import { upperCaseAmount } from './money.ts';
+import { lines } from './ledger.ts';
 
 describe('the demo world', () => {
   let a: TestSandbox;
@@ -61,17 +62,15 @@ describe('the demo world', () => {
     expect(peers.length).toBeGreaterThanOrEqual(23);
     expect(Math.max(...peers.map((p) => p.n))).toBeGreaterThan(40);
     expect(one(a, 'SELECT COUNT(*) FROM chat_message WHERE to_user_id = 1 AND read_at IS NULL')).toBeGreaterThan(0);
-    // Every statement line's balance follows from the lines before it.
-    const lines = all(
-      a,
-      'SELECT bill_id, second_party_amount AS goods, first_party_amount AS paid, first_party_need_pay AS balance FROM bill_statement ORDER BY bill_id, event_time, id',
-    ) as Array<Record<string, number>>;
-    let bill = -1;
-    let balance = 0;
-    for (const l of lines) {
-      if (l.bill_id !== bill) [bill, balance] = [l.bill_id, 0];
-      balance += l.goods - l.paid;
-      expect(l.balance).toBe(balance);
+    // Every statement line's balance follows from the lines before it, in the order of their days.
+    for (const { id } of all(a, 'SELECT id FROM bill') as Array<{ id: number }>) {
+      const amounts = a.db
+        .prepare(
+          'SELECT second_party_amount AS goods, first_party_amount AS paid FROM bill_statement WHERE bill_id = ? ORDER BY event_time, id',
+        )
+        .all(id) as Array<{ goods: number; paid: number }>;
+      let balance = 0;
+      expect(lines(a.db, id).map((l) => l.balance)).toEqual(amounts.map((l) => (balance += l.goods - l.paid)));
     }
     // Nothing happens after the seed time.
     for (const [table, column] of [

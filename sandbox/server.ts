@@ -14,15 +14,15 @@ import { markSeeded, openWorld } from './world.ts';
 import { DEFAULT_BACKOFF, LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
 import { Bucket, BUCKET_MAX_BYTES, registerBucketRoutes } from './bucket.ts';
 import { SmsOutbox } from './sms.ts';
-import { seed } from './seed.ts';
+import { seed } from './seed/index.ts';
 import { failure, installErrorEnvelope, installValidators } from './http.ts';
 import { relocate } from './urls.ts';
 import type { SandboxContext, SandboxSettings } from './context.ts';
-import { registerUserRoutes } from './routes/user.ts';
-import { registerStaticsRoutes } from './routes/statics.ts';
-import { registerContractRoutes } from './routes/contract.ts';
-import { registerOrganizationRoutes } from './routes/organization.ts';
-import { registerBasicRoutes } from './routes/basic.ts';
+import { registerUserRoutes } from './user/routes.ts';
+import { registerStaticsRoutes } from './statics/routes.ts';
+import { registerContractRoutes } from './contract/routes.ts';
+import { registerOrganizationRoutes } from './organization/routes.ts';
+import { registerBasicRoutes } from './basic/routes.ts';
 import { registerArticleRoutes } from './articles.ts';
 import { demoAccounts, isLoopback, registerConsole } from './console.ts';
 import { attachXmpp, registerChatRoutes, type ChatContext } from './chat/index.ts';
@@ -63,6 +63,7 @@ export interface Sandbox {
   url: string;
   port: number;
   db: Db;
+  bucket: Bucket;
   app: FastifyInstance;
   accounts(): SandboxAccount[];
   close(): Promise<void>;
@@ -243,6 +244,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     url: baseUrl,
     port,
     db,
+    bucket,
     app,
     accounts: () => demoAccounts(db, passwords),
     close: async () => {

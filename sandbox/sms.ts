@@ -3,7 +3,7 @@
  * A code lives five minutes, is good once, and a newer code of the same kind replaces it.
  */
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.ts';
+import { all, one, type Db } from './db.ts';
 import type { SmsEntry } from '../wire/sandbox.ts';
 import type { SmsType } from '../wire/trade.ts';
 
@@ -36,13 +36,15 @@ export class SmsOutbox {
   /** True when `code` is the live code of that kind for that phone; it is then used up. */
   consume(telephone: string, type: SmsType, code: string): boolean {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT id, code, failed_attempts FROM sms_code
-            WHERE telephone = ? AND type = ? AND used_time IS NULL AND expire_time > ?
-            ORDER BY id DESC LIMIT 1`,
-        )
-        .get(telephone, type, this.now()) as { id: number; code: string; failed_attempts: number } | undefined;
+      const row = one<{ id: number; code: string; failed_attempts: number }>(
+        this.db,
+        `SELECT id, code, failed_attempts FROM sms_code
+          WHERE telephone = ? AND type = ? AND used_time IS NULL AND expire_time > ?
+          ORDER BY id DESC LIMIT 1`,
+        telephone,
+        type,
+        this.now(),
+      );
       if (!row) return false;
       if (row.code === code) {
         this.db.prepare('UPDATE sms_code SET used_time = ? WHERE id = ?').run(this.now(), row.id);
@@ -60,8 +62,10 @@ export class SmsOutbox {
 
   /** The outbox, newest first. */
   list(limit = 100): SmsEntry[] {
-    return this.db
-      .prepare('SELECT telephone, type, code, create_time AS time FROM sms_code ORDER BY id DESC LIMIT ?')
-      .all(limit) as SmsEntry[];
+    return all<SmsEntry>(
+      this.db,
+      'SELECT telephone, type, code, create_time AS time FROM sms_code ORDER BY id DESC LIMIT ?',
+      limit,
+    );
   }
 }

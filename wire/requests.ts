@@ -8,7 +8,7 @@
  * app always fills, for instance).
  */
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
-import { ORDER_TYPE, SMS_TYPE, USER_TYPE, CONTRACT_STATUS } from './trade.ts';
+import { ATTACH_TYPE, CONTRACT_STATUS, FLOW_TYPE, ORDER_TYPE, SMS_TYPE, USER_TYPE } from './trade.ts';
 
 // ---- building blocks ----
 
@@ -85,6 +85,7 @@ export type RecentMsgRequest = Static<typeof RecentMsgBody>;
 
 /** Either the organisation's id or a user whose organisation is meant. */
 export const OrgDetailQuery = Type.Object({ orgId: Type.Optional(Id), userId: Type.Optional(Id) });
+export type OrgDetailRequest = Static<typeof OrgDetailQuery>;
 
 export const ContactInfoBody = Type.Object({
   contactAvatar: Type.String({ minLength: 1, maxLength: 1024 }),
@@ -108,3 +109,19 @@ export type ContractSearchRequest = Static<typeof ContractSearchBody>;
 
 export const ContractDetailQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) });
 export type ContractDetailRequest = Static<typeof ContractDetailQuery>;
+
+// ---- workflows ----
+
+/**
+ * A workflow log entry (`logForm`), as workflow operations and evidence uploads send it: `flowType` 0 inside
+ * an operation, else the writer's user type; `attachments` the uploaded files' addresses. A send or finish
+ * operation sends an empty record.
+ */
+export const LogFormSchema = Type.Object({
+  flowType: Type.Optional(oneOf(FLOW_TYPE)),
+  flowTag: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
+  remark: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+  attachType: Type.Optional(oneOf(ATTACH_TYPE)),
+  attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 20 })),
+});
+export type LogForm = Static<typeof LogFormSchema>;

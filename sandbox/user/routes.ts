@@ -5,15 +5,15 @@ import { paths } from '../../wire/paths.ts';
 import type { LoginUser } from '../../wire/user.ts';
 import type { SandboxContext } from '../context.ts';
 import { hashDigest, md5Hex, verifyDigest } from '../auth.ts';
+import { one } from '../db.ts';
 import { ok, refuse } from '../http.ts';
 import { LoginBody, PasswordUpdateBody, type LoginRequest, type PasswordUpdateRequest } from '../../wire/requests.ts';
-import { loginUser } from '../records.ts';
 import { SMS_TYPE } from '../../wire/trade.ts';
 import { callerOf } from '../guard.ts';
+import { loginUser, type UserRow } from './records.ts';
+import { changePassword } from './ops.ts';
 
 export const WRONG_CREDENTIALS = '用户名或密码错误';
-/** The login screen accepts 6 to 18 characters, so a new password must fit it. */
-export const PASSWORD_LENGTH = { min: 6, max: 18 };
 
 export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx;
@@ -23,8 +23,11 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
   app.post<{ Body: LoginRequest }>(paths.user.loginByUserName, { schema: { body: LoginBody } }, async (request) => {
     const { userName, password, userType, device } = request.body;
     const userId = await ctx.throttle.run(userName, async () => {
-      const row = db.prepare('SELECT id, user_type, password_hash FROM user WHERE user_name = ?').get(userName) as
-        { id: number; user_type: number; password_hash: string } | undefined;
+      const row = one<Pick<UserRow, 'id' | 'user_type' | 'password_hash'>>(
+        db,
+        'SELECT id, user_type, password_hash FROM user WHERE user_name = ?',
+        userName,
+      );
       const good = (await verifyDigest(password, row?.password_hash ?? decoy)) && !!row && row.user_type === userType;
       return { success: good, value: good ? row!.id : null };
     });
@@ -47,20 +50,12 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
     async (request) => {
       const caller = callerOf(request);
       const { password, smsCode } = request.body;
-      const length = [...password].length;
-      if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max)
-        return refuse(`密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}个字符`);
-      if (!ctx.sms.consume(caller.telephone, SMS_TYPE.passwordChange, smsCode)) return refuse('验证码错误或已过期');
-      // The app logs in with the MD5 digest of what is typed; keep the slow hash of that digest.
-      const hash = await hashDigest(md5Hex(password));
-      db.transaction(() => {
-        db.prepare('UPDATE user SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-          hash,
-          ctx.now(),
-          caller.userId,
-        );
-        ctx.sessions.endAllOf(caller.userId);
-      })();
+      await changePassword(db, ctx.sessions, {
+        userId: caller.userId,
+        password,
+        checkCode: () => ctx.sms.consume(caller.telephone, SMS_TYPE.passwordChange, smsCode),
+        at: ctx.now(),
+      });
       return ok(null, '密码修改成功，请重新登录');
     },
   );

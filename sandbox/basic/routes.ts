@@ -1,9 +1,10 @@
-/** Platform basics: SMS codes, dictionaries, bank accounts. (The messaging configuration is chat's.) */
+/** Routes of the platform basics: SMS codes, dictionaries, bank accounts. (The messaging configuration is chat's.) */
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { BankAccount } from '../../wire/user.ts';
 import type { DictItem, DictMap } from '../../wire/basic.ts';
 import type { SandboxContext } from '../context.ts';
+import { all } from '../db.ts';
 import { ok, pageOf, refuse } from '../http.ts';
 import {
   BankAccountPagerBody,
@@ -41,9 +42,12 @@ export async function registerBasicRoutes(app: FastifyInstance, ctx: SandboxCont
         ),
       ].slice(0, 20);
       const map: DictMap = {};
-      const items = db.prepare('SELECT code, label, remark FROM dict_item WHERE dict_code = ? ORDER BY sort, id');
       for (const code of codes) {
-        const list = items.all(code) as DictItem[];
+        const list = all<DictItem>(
+          db,
+          'SELECT code, label, remark FROM dict_item WHERE dict_code = ? ORDER BY sort, id',
+          code,
+        );
         if (list.length) map[code] = { items: list };
       }
       return ok(map);

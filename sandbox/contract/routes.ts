@@ -1,9 +1,9 @@
-/** Purchase contracts. */
+/** Routes of the purchase contracts: search and details. */
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
-import type { Db } from '../db.ts';
-import { ok, pageOf, refuse } from '../http.ts';
+import { one } from '../db.ts';
+import { ok, refuse } from '../http.ts';
 import {
   ContractDetailQuery,
   ContractSearchBody,
@@ -13,33 +13,8 @@ import {
 } from '../../wire/requests.ts';
 import type { PageQuery } from '../../wire/envelope.ts';
 import { callerOf, checkOwnOrg, checkUserType, partyColumn } from '../guard.ts';
-import { contractRecords, type ContractRow } from '../records.ts';
-
-export function searchContracts(
-  db: Db,
-  side: string,
-  filter: { orgId: number; status: number | null; firstPartyId?: number | null },
-  page: PageQuery,
-) {
-  const where = [`${side} = ?`];
-  const params: unknown[] = [filter.orgId];
-  if (filter.status !== null) {
-    where.push('status = ?');
-    params.push(filter.status);
-  }
-  if (filter.firstPartyId != null) {
-    where.push('first_party_id = ?');
-    params.push(filter.firstPartyId);
-  }
-  const result = pageOf<ContractRow>(
-    db,
-    `SELECT * FROM contract WHERE ${where.join(' AND ')}`,
-    'create_time DESC, id DESC',
-    params,
-    page,
-  );
-  return { records: contractRecords(db, result.rows), totalPages: result.totalPages };
-}
+import { contractRecords, type ContractRow } from './records.ts';
+import { searchContracts } from './ops.ts';
 
 export async function registerContractRoutes(app: FastifyInstance, { db }: SandboxContext): Promise<void> {
   app.post<{ Body: ContractSearchRequest; Querystring: PageQuery }>(
@@ -65,9 +40,12 @@ export async function registerContractRoutes(app: FastifyInstance, { db }: Sandb
     { schema: { querystring: ContractDetailQuery } },
     async (request) => {
       const caller = callerOf(request);
-      const row = db
-        .prepare(`SELECT * FROM contract WHERE order_no = ? AND ${partyColumn(caller)} = ?`)
-        .get(request.query.orderNo, caller.orgId) as ContractRow | undefined;
+      const row = one<ContractRow>(
+        db,
+        `SELECT * FROM contract WHERE order_no = ? AND ${partyColumn(caller)} = ?`,
+        request.query.orderNo,
+        caller.orgId,
+      );
       // Another company's contract reads exactly like one that does not exist.
       if (!row) return refuse('合同不存在或无权查看');
       return ok(contractRecords(db, [row])[0]);

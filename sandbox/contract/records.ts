@@ -1,107 +1,10 @@
-/** Database rows turned into the records the app reads (wire/ names and types). */
-import type { Db } from './db.ts';
-import { json } from './db.ts';
-import { UPLOAD_AREAS, type LoginUser, type OrgDetail, type UploadAreaKey } from '../wire/user.ts';
-import type { ContractLine, ContractPartyOrg, ContractRecord } from '../wire/contract.ts';
-import {
-  USER_TYPE,
-  type AuthStatus,
-  type ContractStatus,
-  type DeliveryMethod,
-  type InvoiceType,
-  type PayMethod,
-  type UserType,
-} from '../wire/trade.ts';
-import { upperCaseAmount } from './money.ts';
-
-/** Upload directory of an area of a user's organisation, as `mySpace.map` gives it. */
-export const areaDir = (userType: number, orgId: number, area: string) =>
-  `/${userType === USER_TYPE.seller ? 'seller' : 'buyer'}/${orgId}/${area}`;
-
-export interface OrgRow {
-  id: number;
-  org_type: string;
-  full_name: string;
-  name: string;
-  org_social_no: string;
-  legal_person: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  fax: string;
-  auth_status: AuthStatus;
-  credentials: string;
-  contact_name: string;
-  contact_avatar: string;
-  contact_phone: string;
-  contact_role: string;
-  owner_uid: number | null;
-}
-
-export function orgRow(db: Db, id: number): OrgRow | undefined {
-  return db.prepare('SELECT * FROM organization WHERE id = ?').get(id) as OrgRow | undefined;
-}
-
-export function orgDetail(row: OrgRow): OrgDetail {
-  return {
-    id: row.id,
-    fullName: row.full_name,
-    name: row.name,
-    orgSocialNo: row.org_social_no,
-    credentials: json<string[]>(row.credentials, []),
-    legalPerson: row.legal_person,
-    province: row.province,
-    city: row.city,
-    district: row.district,
-    address: row.address,
-    fax: row.fax,
-    authStatus: row.auth_status,
-    contactAvatar: row.contact_avatar,
-    contactName: row.contact_name,
-    contactPhone: row.contact_phone,
-    contactRole: row.contact_role,
-    ownerUid: row.owner_uid ?? 0,
-  };
-}
-
-/** The logged-in user record (`access_user`), without the token. */
-export function loginUser(db: Db, userId: number): LoginUser {
-  const u = db
-    .prepare('SELECT id, user_name, user_type, org_id, telephone, im_access_token FROM user WHERE id = ?')
-    .get(userId) as {
-    id: number;
-    user_name: string;
-    user_type: UserType;
-    org_id: number;
-    telephone: string;
-    im_access_token: string;
-  };
-  const org = orgRow(db, u.org_id)!;
-  const store = db.prepare('SELECT id, name, logo FROM store WHERE org_id = ? ORDER BY id LIMIT 1').get(u.org_id) as
-    { id: number; name: string; logo: string } | undefined;
-  const map = Object.fromEntries(
-    UPLOAD_AREAS.map((area) => [area, { dir: areaDir(u.user_type, u.org_id, area) }]),
-  ) as Record<UploadAreaKey, { dir: string }>;
-  return {
-    userData: {
-      userId: u.id,
-      userType: u.user_type,
-      userName: u.user_name,
-      telephone: u.telephone,
-      imAccessToken: u.im_access_token,
-    },
-    org: {
-      id: org.id,
-      name: org.name,
-      fullName: org.full_name,
-      contactName: org.contact_name,
-      contactAvatar: org.contact_avatar,
-    },
-    store: store ?? { id: 0, name: '', logo: '' },
-    mySpace: { map },
-  };
-}
+/** Contracts as the platform keeps them, and the contract records the app reads (lines, parties, bank). */
+import type { ContractCard } from '../../wire/chat.ts';
+import type { ContractLine, ContractPartyOrg, ContractRecord } from '../../wire/contract.ts';
+import type { ContractStatus, DeliveryMethod, InvoiceType, PayMethod } from '../../wire/trade.ts';
+import { all, json, one, type Db } from '../db.ts';
+import { upperCaseAmount } from '../money.ts';
+import { orgRow, type OrgRow, type WarehouseRow } from '../organization/records.ts';
 
 export interface ContractRow {
   id: number;
@@ -142,7 +45,7 @@ export interface ContractRow {
   update_time: number;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   contract_id: number;
   product_id: number;
@@ -161,7 +64,10 @@ interface LineRow {
   total_volume: string;
   total_price: string;
   remain_count: number;
+  sort: number;
 }
+
+export const contractRow = (db: Db, id: number) => one<ContractRow>(db, 'SELECT * FROM contract WHERE id = ?', id);
 
 const line = (r: LineRow): ContractLine => ({
   id: r.id,
@@ -187,14 +93,14 @@ const line = (r: LineRow): ContractLine => ({
 export function contractRecords(db: Db, rows: ContractRow[]): ContractRecord[] {
   if (!rows.length) return [];
   const ids = rows.map((r) => r.id);
-  const marks = ids.map(() => '?').join(', ');
-  const lines = db
-    .prepare(`SELECT * FROM contract_item WHERE contract_id IN (${marks}) ORDER BY contract_id, sort, id`)
-    .all(...ids) as LineRow[];
-  const orgs = new Map<number, Record<string, any>>();
+  const lines = all<LineRow>(
+    db,
+    `SELECT * FROM contract_item WHERE contract_id IN (${ids.map(() => '?').join(', ')}) ORDER BY contract_id, sort, id`,
+    ...ids,
+  );
+  const orgs = new Map<number, OrgRow>();
   const orgOf = (id: number) => {
-    if (!orgs.has(id))
-      orgs.set(id, db.prepare('SELECT * FROM organization WHERE id = ?').get(id) as Record<string, any>);
+    if (!orgs.has(id)) orgs.set(id, orgRow(db, id)!);
     return orgs.get(id)!;
   };
   const party = (id: number): ContractPartyOrg => {
@@ -207,12 +113,17 @@ export function contractRecords(db: Db, rows: ContractRow[]): ContractRecord[] {
       ownerUid: o.owner_uid ?? 0,
     };
   };
-  const warehouse = db.prepare('SELECT name, province, city, district, address FROM warehouse WHERE id = ?');
-  const bank = db.prepare('SELECT opening_bank, account_number, org_id FROM bank_account WHERE id = ?');
   return rows.map((r) => {
-    const wh = (r.warehouse_id ? warehouse.get(r.warehouse_id) : undefined) as Record<string, string> | undefined;
-    const account = (r.bank_account_id ? bank.get(r.bank_account_id) : undefined) as
-      { opening_bank: string; account_number: string; org_id: number } | undefined;
+    const wh = r.warehouse_id
+      ? one<WarehouseRow>(db, 'SELECT * FROM warehouse WHERE id = ?', r.warehouse_id)
+      : undefined;
+    const account = r.bank_account_id
+      ? one<{ opening_bank: string; account_number: string; org_id: number }>(
+          db,
+          'SELECT opening_bank, account_number, org_id FROM bank_account WHERE id = ?',
+          r.bank_account_id,
+        )
+      : undefined;
     return {
       id: r.id,
       orderNo: r.order_no,
@@ -268,15 +179,22 @@ export function contractRecords(db: Db, rows: ContractRow[]): ContractRecord[] {
   });
 }
 
-/** The full records of contracts by id, in the order given. */
-export function contractsById(db: Db, ids: number[]): ContractRecord[] {
-  if (!ids.length) return [];
-  const rows = db
-    .prepare(`SELECT * FROM contract WHERE id IN (${ids.map(() => '?').join(', ')})`)
-    .all(...ids) as ContractRow[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return contractRecords(
-    db,
-    ids.map((id) => byId.get(id)).filter((r): r is ContractRow => !!r),
-  );
+/** The full record of a contract, or undefined. */
+export function contractRecord(db: Db, id: number): ContractRecord | undefined {
+  const row = contractRow(db, id);
+  return row ? contractRecords(db, [row])[0] : undefined;
+}
+
+/** The card of a contract in chat. */
+export function contractCard(db: Db, id: number): ContractCard {
+  const c = contractRecord(db, id)!;
+  return {
+    status: c.status,
+    orderNo: c.orderNo,
+    firstPartyFullName: c.firstPartyFullName,
+    secondPartyFullName: c.secondPartyFullName,
+    deliveryMethod: c.deliveryMethod,
+    whName: c.whName,
+    totalPrice: c.totalPrice,
+  };
 }
