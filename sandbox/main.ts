@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSandbox, DEMO_PASSWORDS, type SandboxOptions } from './server.ts';
 import { MigrationError } from './db.ts';
+import { USER_TYPE } from '../wire/trade.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -63,8 +64,8 @@ const sandbox = await start({
 });
 
 const accounts = sandbox.accounts();
-const sellers = accounts.filter((a) => a.userType === 21);
-const buyers = accounts.filter((a) => a.userType === 20);
+const sellers = accounts.filter((a) => a.userType === USER_TYPE.seller);
+const buyers = accounts.filter((a) => a.userType === USER_TYPE.buyer);
 console.log(`
 Mavo 沙箱已启动：${sandbox.url}/
 ${existsSync(distDir) ? '' : '（尚未构建应用：npm start 会先构建）\n'}${production ? '' : `控制台：${sandbox.url}/sandbox\n`}
