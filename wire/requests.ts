@@ -81,6 +81,17 @@ export type BankAccountPagerRequest = Static<typeof BankAccountPagerBody>;
 export const RecentMsgBody = Type.Object({ receiver: Id, sender: Id });
 export type RecentMsgRequest = Static<typeof RecentMsgBody>;
 
+/** Unix ms; 0 leaves that end of the time range open. */
+const Millis = Type.Integer({ minimum: 0, maximum: 1e14, default: 0 });
+export const LastChatListQuery = Type.Object({ startTime: Millis, endTime: Millis });
+export type LastChatListRequest = Static<typeof LastChatListQuery>;
+
+export const AllReadQuery = Type.Object({ friendUserId: Id });
+export type AllReadRequest = Static<typeof AllReadQuery>;
+
+export const AttentionAddQuery = Type.Object({ toUserId: Id });
+export type AttentionAddRequest = Static<typeof AttentionAddQuery>;
+
 // ---- organisations ----
 
 /** Either the organisation's id or a user whose organisation is meant. */
