@@ -26,6 +26,7 @@ describe('the demo world', () => {
       'after_sale',
       'inquiry_item',
       'chat_message',
+      'workflow_log',
       'bucket_object',
     ]) {
       const columns = table === 'bucket_object' ? 'key, size' : '*';
@@ -33,6 +34,9 @@ describe('the demo world', () => {
         all(b, `SELECT ${columns} FROM ${table} ORDER BY rowid`),
       );
     }
+    expect(all(a, 'SELECT id, user_name, name, avatar FROM user')).toEqual(
+      all(b, 'SELECT id, user_name, name, avatar FROM user'),
+    );
     expect(all(a, 'SELECT im_access_token FROM user')).not.toEqual(all(b, 'SELECT im_access_token FROM user'));
   });
 
@@ -84,6 +88,21 @@ describe('the demo world', () => {
       expect(one(a, `SELECT MAX(${column}) FROM ${table}`), table).toBeLessThanOrEqual(SEED_NOW);
     // Deliveries never exceed what the contract lines hold.
     expect(one(a, 'SELECT COUNT(*) FROM contract_item WHERE remain_count < 0 OR remain_count > total_count')).toBe(0);
+  });
+
+  it('gives every member of a buyer’s staff a name and a picture of their own, and signs their messages with them', () => {
+    const staff = all(
+      a,
+      'SELECT org_id, COUNT(DISTINCT name) AS names, COUNT(DISTINCT avatar) AS avatars, COUNT(*) AS n FROM user WHERE user_type = 20 GROUP BY org_id',
+    ) as Array<{ names: number; avatars: number; n: number }>;
+    expect(staff.length).toBeGreaterThanOrEqual(5);
+    for (const s of staff) expect([s.names, s.avatars]).toEqual([s.n, s.n]);
+    const signed = all(
+      a,
+      'SELECT u.name, u.avatar, m.record FROM chat_message m JOIN user u ON u.id = m.from_user_id WHERE u.user_type = 20',
+    ) as Array<{ name: string; avatar: string; record: string }>;
+    expect(signed.length).toBeGreaterThan(0);
+    for (const m of signed) expect(JSON.parse(m.record)).toMatchObject({ fromUserName: m.name, fromAvatar: m.avatar });
   });
 
   it('records chat messages as the chat side reads them', () => {
