@@ -100,11 +100,6 @@ export function createContract(ctx: OpsContext, draft: ContractDraft): number {
   if (!draft.items.length) return refuse('合同至少需要一个产品');
   return db.transaction(() => {
     const lines = draft.items.map((item) => ({ item, cat: catalogueLine(db, draft.secondPartyId, item) }));
-    const measure = (l: (typeof lines)[number]) => ({
-      sizeLength: l.cat.size_length,
-      sizeWidth: l.cat.size_width,
-      thickness: l.cat.thickness,
-    });
     const totalCount = lines.reduce((s, l) => s + l.item.totalCount, 0);
     const totalPrice = lines.reduce((s, l) => s + l.item.unitPrice * l.item.totalCount, 0);
     const mm3 = lines.reduce(
@@ -170,7 +165,10 @@ export function createContract(ctx: OpsContext, draft: ContractDraft): number {
         l.cat.amount_per_pkg,
         l.item.unitPrice,
         l.item.totalCount,
-        volumeOf(measure(l), l.item.totalCount).toFixed(2),
+        volumeOf(
+          { sizeLength: l.cat.size_length, sizeWidth: l.cat.size_width, thickness: l.cat.thickness },
+          l.item.totalCount,
+        ).toFixed(2),
         (l.item.unitPrice * l.item.totalCount).toFixed(2),
         l.item.totalCount,
         sort,

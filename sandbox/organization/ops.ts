@@ -59,8 +59,8 @@ export function setOwner(db: Db, orgId: number, userId: number): void {
     'SELECT org_id, telephone FROM user WHERE id = ?',
     userId,
   );
-  if (!user || user.org_id !== orgId) refuse('用户不属于该企业');
-  run(db, 'UPDATE organization SET owner_uid = ?, contact_phone = ? WHERE id = ?', userId, user!.telephone, orgId);
+  if (!user || user.org_id !== orgId) return refuse('用户不属于该企业');
+  run(db, 'UPDATE organization SET owner_uid = ?, contact_phone = ? WHERE id = ?', userId, user.telephone, orgId);
 }
 
 /** An address with the person to ask for there. */
