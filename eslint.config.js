@@ -38,5 +38,20 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The request schemas are the sandbox's to run; the app takes their types only, so none reaches its bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@wire/requests', allowTypeImports: true, message: 'Import the request types only.' }],
+          patterns: [
+            { group: ['**/wire/requests*'], allowTypeImports: true, message: 'Import the request types only.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 ];

@@ -6,7 +6,8 @@
  * sent bare in `Authorization`; the database holds their SHA-256 only.
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db.ts';
+import { one, type Db } from './db.ts';
+import type { UserType } from '../wire/trade.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -53,7 +54,7 @@ export function newToken(): string {
 
 export interface Caller {
   userId: number;
-  userType: number;
+  userType: UserType;
   orgId: number;
   userName: string;
   telephone: string;
@@ -78,14 +79,15 @@ export class Sessions {
   /** The live session behind a token, or null (absent, unknown, ended or expired). */
   caller(token: string | undefined | null): Caller | null {
     if (!token || token.length > 200) return null;
-    const row = this.db
-      .prepare(
-        `SELECT u.id AS userId, u.user_type AS userType, u.org_id AS orgId, u.user_name AS userName,
-                u.telephone AS telephone, s.token_hash AS tokenHash
-           FROM session s JOIN user u ON u.id = s.user_id
-          WHERE s.token_hash = ? AND s.expire_time > ?`,
-      )
-      .get(sha256Hex(token), this.now()) as Caller | undefined;
+    const row = one<Caller>(
+      this.db,
+      `SELECT u.id AS userId, u.user_type AS userType, u.org_id AS orgId, u.user_name AS userName,
+              u.telephone AS telephone, s.token_hash AS tokenHash
+         FROM session s JOIN user u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expire_time > ?`,
+      sha256Hex(token),
+      this.now(),
+    );
     return row ?? null;
   }
 

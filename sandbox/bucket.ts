@@ -12,7 +12,7 @@ import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { one, value, type Db } from './db.ts';
 import type { SandboxContext } from './context.ts';
 import { failure, ok } from './http.ts';
 
@@ -165,8 +165,7 @@ export class Bucket {
       if (added.changes === 0) rmSync(join(this.dir, storedName), { force: true });
       return added.changes > 0;
     }
-    const previous = this.db.prepare('SELECT stored_name FROM bucket_object WHERE key = ?').pluck().get(key) as
-      string | undefined;
+    const previous = value<string>(this.db, 'SELECT stored_name FROM bucket_object WHERE key = ?', key);
     this.db
       .prepare(
         `INSERT INTO bucket_object (key, stored_name, content_type, size, create_time) VALUES (?, ?, ?, ?, ?)
@@ -224,15 +223,18 @@ export class Bucket {
   }
 
   get(key: string): StoredObject | null {
-    const row = this.db.prepare('SELECT stored_name, size FROM bucket_object WHERE key = ?').get(key) as
-      { stored_name: string; size: number } | undefined;
+    const row = one<{ stored_name: string; size: number }>(
+      this.db,
+      'SELECT stored_name, size FROM bucket_object WHERE key = ?',
+      key,
+    );
     if (!row) return null;
     const { type, inline } = contentTypeFor(key);
     return { key, file: join(this.dir, row.stored_name), contentType: type, inline, size: row.size };
   }
 
   has(key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM bucket_object WHERE key = ?').get(key) !== undefined;
+    return one(this.db, 'SELECT 1 FROM bucket_object WHERE key = ?', key) !== undefined;
   }
 }
 

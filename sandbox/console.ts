@@ -1,36 +1,33 @@
 /**
- * The console for playing the buyers: the page `/sandbox` and its API under `/sandbox/api`.
- * Loopback only (by peer address and by Host, against DNS rebinding); absent in production.
+ * The console for playing the buyers: the page `/sandbox` and its API under `/sandbox/api`, where a buyer's
+ * workflow steps (confirm or reject a contract, sign for a delivery) go through the same operations as the
+ * platform's routes. Loopback only (by peer address and by Host, against DNS rebinding); absent in production.
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxAccount } from '../wire/sandbox.ts';
+import { ROLE_KEY, SMS_TYPE, TRANS_KEY, USER_TYPE, WORKFLOW_KIND } from '../wire/trade.ts';
+import { Id, LogFormSchema, oneOf } from '../wire/requests.ts';
 import type { SandboxContext } from './context.ts';
-import type { Db } from './db.ts';
-import { failure, ok } from './http.ts';
+import { all, type Db } from './db.ts';
+import type { UserRow } from './user/records.ts';
+import { failure, ok, refuse } from './http.ts';
+import { actorOf, openTransitions, type Actor } from './workflow.ts';
+import { actOnContract } from './contract/ops.ts';
+import { actOnDeliveryOrder } from './deliveryOrder/ops.ts';
 import { page } from './html.ts';
 
 export const CONSOLE_API = '/sandbox/api';
 
 export function demoAccounts(db: Db, passwords: { seller: string; buyer: string }): SandboxAccount[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.user_name, u.user_type, u.org_id, u.telephone, u.password_changed_at, o.full_name
-         FROM user u JOIN organization o ON o.id = u.org_id ORDER BY u.id`,
-    )
-    .all() as Array<{
-    id: number;
-    user_name: string;
-    user_type: number;
-    org_id: number;
-    telephone: string;
-    password_changed_at: number | null;
-    full_name: string;
-  }>;
+  const rows = all<UserRow & { full_name: string }>(
+    db,
+    `SELECT u.*, o.full_name FROM user u JOIN organization o ON o.id = u.org_id ORDER BY u.id`,
+  );
   return rows.map((r) => ({
     userId: r.id,
     userName: r.user_name,
-    password: r.user_type === 21 ? passwords.seller : passwords.buyer,
+    password: r.user_type === USER_TYPE.seller ? passwords.seller : passwords.buyer,
     passwordChanged: r.password_changed_at !== null,
     userType: r.user_type,
     orgId: r.org_id,
@@ -49,11 +46,32 @@ export function isLoopback(request: FastifyRequest): boolean {
 
 const ExpireBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) });
 
+/** The records a buyer acts on, and the operation of each family that does it. */
+const BUYER_ACTS = {
+  [WORKFLOW_KIND.contract]: actOnContract,
+  [WORKFLOW_KIND.deliveryOrder]: actOnDeliveryOrder,
+};
+const BuyerRecord = Type.Object({
+  userId: Id,
+  kind: Type.Union([Type.Literal(WORKFLOW_KIND.contract), Type.Literal(WORKFLOW_KIND.deliveryOrder)]),
+  targetId: Id,
+});
+const ActBody = Type.Composite([
+  BuyerRecord,
+  Type.Object({ transKey: oneOf(TRANS_KEY), logForm: Type.Optional(LogFormSchema) }),
+]);
+
+/** The buyer a console call plays; any other user is refused. */
+function buyerOf(ctx: SandboxContext, userId: number): Actor {
+  const actor = actorOf(ctx.db, userId);
+  return actor.userType === USER_TYPE.buyer ? actor : refuse('控制台只能以采购商的身份操作');
+}
+
 const SCRIPT = `
 const $ = (id) => document.getElementById(id);
 const cell = (row, text) => { const td = document.createElement('td'); td.textContent = text == null ? '' : String(text); row.appendChild(td); return td; };
-const TYPES = { 21: '卖家', 20: '买家' };
-const SMS_TYPES = { 3: '修改密码', 10: '合同生效' };
+const TYPES = ${JSON.stringify({ [USER_TYPE.seller]: '卖家', [USER_TYPE.buyer]: '买家' })};
+const SMS_TYPES = ${JSON.stringify({ [SMS_TYPE.passwordChange]: '修改密码', [SMS_TYPE.contractEffective]: '合同生效' })};
 async function load(path) { const res = await fetch(path, { cache: 'no-store' }); return (await res.json()).data || []; }
 async function accounts() {
   const body = $('accounts'); body.textContent = '';
@@ -117,4 +135,20 @@ export async function registerConsole(
       return expired ? ok({ expired }, '会话已过期') : failure('没有这个会话');
     },
   );
+
+  // A buyer's side of the workflows: what is open to them on a record, and doing it.
+  app.get<{ Querystring: Static<typeof BuyerRecord> }>(
+    `${CONSOLE_API}/transitions`,
+    { schema: { querystring: BuyerRecord } },
+    async (request) => {
+      const { userId, kind, targetId } = request.query;
+      return ok(openTransitions(ctx.db, kind, targetId, buyerOf(ctx, userId), ROLE_KEY.buyer));
+    },
+  );
+  app.post<{ Body: Static<typeof ActBody> }>(`${CONSOLE_API}/act`, { schema: { body: ActBody } }, async (request) => {
+    const { userId, kind, targetId, transKey, logForm } = request.body;
+    const actor = buyerOf(ctx, userId);
+    const done = BUYER_ACTS[kind](ctx.db, targetId, transKey, { actor, role: ROLE_KEY.buyer, at: ctx.now(), logForm });
+    return ok({ from: done.from, to: done.to });
+  });
 }

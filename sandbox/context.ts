@@ -13,6 +13,12 @@ export interface SandboxSettings {
   bucketMaxBytes: number;
 }
 
+/** What the operations of the families need: the database, and the bucket for the documents they make. */
+export interface OpsContext {
+  db: Db;
+  bucket: Bucket;
+}
+
 export interface SandboxContext {
   db: Db;
   settings: SandboxSettings;

@@ -1,5 +1,6 @@
 /** The documents the platform generates: the contract and the delivery order, as PDF. */
 import type { ContractRecord } from '../wire/contract.ts';
+import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD } from '../wire/trade.ts';
 import { makePdf } from './pdf.ts';
 
 const yuan = (cents: number) =>
@@ -11,10 +12,17 @@ function dateText(ms: number | null): string {
   return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
 }
 
-const PAY = (payMethod: number, days: number) =>
-  payMethod === 1 ? '款到发货' : payMethod === 2 ? '货到付款' : payMethod === 3 ? `月结${days}天` : '';
-const DELIVERY = (m: number) => (m === 1 ? '自提' : m === 2 ? '送货上门' : '');
-const INVOICE = ['不做要求', '普票', '增值税专用发票'];
+const PAY: Record<number, (days: number) => string> = {
+  [PAY_METHOD.beforeDelivery]: () => '款到发货',
+  [PAY_METHOD.onDelivery]: () => '货到付款',
+  [PAY_METHOD.monthly]: (days) => `月结${days}天`,
+};
+const DELIVERY: Record<number, string> = { [DELIVERY_METHOD.pickUp]: '自提', [DELIVERY_METHOD.toDoor]: '送货上门' };
+const INVOICE: Record<number, string> = {
+  [INVOICE_TYPE.none]: '不做要求',
+  [INVOICE_TYPE.ordinary]: '普票',
+  [INVOICE_TYPE.vatSpecial]: '增值税专用发票',
+};
 
 export function contractPdf(c: ContractRecord): { fileName: string; pdf: Buffer } {
   const lines = [
@@ -33,15 +41,15 @@ export function contractPdf(c: ContractRecord): { fileName: string; pdf: Buffer 
     `  合计：${c.totalCount}张，约${c.totalVolume}m³，${yuan(c.totalPrice)}（${c.totalPriceOnUpperCase}）`,
     '',
     '二、交货',
-    `  提货方式：${DELIVERY(c.deliveryMethod)}；运输中心：${c.whName}`,
-    ...(c.deliveryMethod === 2
+    `  提货方式：${DELIVERY[c.deliveryMethod] ?? ''}；运输中心：${c.whName}`,
+    ...(c.deliveryMethod === DELIVERY_METHOD.toDoor
       ? [
           `  收货地址：${c.recvProvince ?? ''}${c.recvCity ?? ''}${c.recvDistrict ?? ''}${c.recvAddress ?? ''}（${c.contactName ?? ''} ${c.contactPhone ?? ''}）`,
         ]
       : []),
     '',
     '三、货款结算',
-    `  结算方式：${PAY(c.payMethod, c.monthlyPayType)}`,
+    `  结算方式：${PAY[c.payMethod]?.(c.monthlyPayType) ?? ''}`,
     `  收款账户：${c.bankOrganizationName}  ${c.openingBank}  ${c.bankAccountNumber}`,
     `  发票：${INVOICE[c.invoiceType] ?? ''}${c.issueInvoiceTime === 1 ? '，乙方应在签收的当月开具发票' : ''}`,
     '',
@@ -84,7 +92,7 @@ export function deliveryPdf(d: DeliveryDocument, withPrice: boolean): Buffer {
     `出货单号：${d.orderNo}    合同编号：${d.contractNo}`,
     `收货方：${d.buyer}`,
     `发货方：${d.seller}`,
-    `发货日期：${dateText(d.shipTime)}    提货方式：${DELIVERY(d.deliveryMethod)}`,
+    `发货日期：${dateText(d.shipTime)}    提货方式：${DELIVERY[d.deliveryMethod] ?? ''}`,
     `车牌号：${d.plate}    司机：${d.driver} ${d.driverPhone}`,
     '',
     ...d.items.map(

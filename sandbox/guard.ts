@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from './auth.ts';
 import { refuse } from './http.ts';
+import { USER_TYPE } from '../wire/trade.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,4 +27,5 @@ export function checkOwnOrg(caller: Caller, orgId: number): void {
 }
 
 /** Whether the caller's organisation is the seller (second party) or the buyer (first party) side. */
-export const partyColumn = (caller: Caller) => (caller.userType === 21 ? 'second_party_id' : 'first_party_id');
+export const partyColumn = (caller: Caller) =>
+  caller.userType === USER_TYPE.seller ? 'second_party_id' : 'first_party_id';

@@ -1,9 +1,8 @@
 /** The envelope every answer carries, the refusals routes throw, input validation and paging. */
 import { Ajv, type ErrorObject } from 'ajv';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Envelope } from '../wire/envelope.ts';
-import type { Db } from './db.ts';
+import type { Envelope, PageQuery } from '../wire/envelope.ts';
+import { all, value, type Db } from './db.ts';
 
 export const CODE = { ok: 200, badInput: 400, session: 403, notFound: 404, tooLarge: 413, server: 500 } as const;
 
@@ -121,21 +120,6 @@ export function installErrorEnvelope(app: FastifyInstance, log: (line: string) =
   });
 }
 
-/** `pageIndex` from 1, `pageSize` from 1 to 100, both whole numbers; absent ones default to 1 and 10. */
-export const PageQuerySchema = Type.Object({
-  pageIndex: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-});
-export type PageQueryInput = Static<typeof PageQuerySchema>;
-
-/** A query string schema with the paging fields plus more. */
-export const pagedQuery = <T extends Record<string, TSchema>>(fields: T) =>
-  Type.Composite([PageQuerySchema, Type.Object(fields)]);
-
-export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-export const UserType = Type.Union([Type.Literal(20), Type.Literal(21)]);
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
 export interface Page<T> {
   rows: T[];
   totalPages: number;
@@ -145,16 +129,11 @@ export interface Page<T> {
  * One page of a query. `sql` selects the rows without ORDER/LIMIT being added by the caller's
  * `orderBy`; the count runs over the same filter.
  */
-export function pageOf<T>(db: Db, sql: string, orderBy: string, params: unknown[], page: PageQueryInput): Page<T> {
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM (${sql})`)
-    .pluck()
-    .get(...params) as number;
+export function pageOf<T>(db: Db, sql: string, orderBy: string, params: unknown[], page: PageQuery): Page<T> {
+  const total = value<number>(db, `SELECT COUNT(*) FROM (${sql})`, ...params) ?? 0;
   const totalPages = Math.ceil(total / page.pageSize);
   const offset = (page.pageIndex - 1) * page.pageSize;
   const rows =
-    offset >= total
-      ? []
-      : (db.prepare(`${sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...params, page.pageSize, offset) as T[]);
+    offset >= total ? [] : all<T>(db, `${sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, ...params, page.pageSize, offset);
   return { rows, totalPages };
 }

@@ -7,7 +7,9 @@
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSandbox, DEMO_PASSWORDS } from './server.ts';
+import { createSandbox, DEMO_PASSWORDS, type SandboxOptions } from './server.ts';
+import { MigrationError } from './db.ts';
+import { USER_TYPE } from '../wire/trade.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -33,15 +35,26 @@ if (flag('--reset') || flag('--reset-only')) {
   console.log(`已清空沙箱数据：${dataDir}`);
 }
 
+/** The sandbox, or a clear line and exit when its database and the migration files disagree. */
+async function start(options: SandboxOptions) {
+  try {
+    return await createSandbox(options);
+  } catch (err) {
+    if (!(err instanceof MigrationError)) throw err;
+    console.error(`沙箱无法启动：${err.message}`);
+    process.exit(1);
+  }
+}
+
 if (flag('--reset-only')) {
   // Seed the fresh world now, so the next start is quick, then stop.
-  const sandbox = await createSandbox({ dataDir, port: 0, production: true });
+  const sandbox = await start({ dataDir, port: 0, production: true });
   await sandbox.close();
   console.log('已重新生成演示数据。');
   process.exit(0);
 }
 
-const sandbox = await createSandbox({
+const sandbox = await start({
   dataDir,
   port,
   host,
@@ -51,8 +64,8 @@ const sandbox = await createSandbox({
 });
 
 const accounts = sandbox.accounts();
-const sellers = accounts.filter((a) => a.userType === 21);
-const buyers = accounts.filter((a) => a.userType === 20);
+const sellers = accounts.filter((a) => a.userType === USER_TYPE.seller);
+const buyers = accounts.filter((a) => a.userType === USER_TYPE.buyer);
 console.log(`
 Mavo 沙箱已启动：${sandbox.url}/
 ${existsSync(distDir) ? '' : '（尚未构建应用：npm start 会先构建）\n'}${production ? '' : `控制台：${sandbox.url}/sandbox\n`}

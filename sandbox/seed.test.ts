@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_NOW, testSandbox, type TestSandbox } from './test-kit.ts';
 import { upperCaseAmount } from './money.ts';
+import { lines } from './ledger.ts';
 
 describe('the demo world', () => {
   let a: TestSandbox;
@@ -25,6 +26,7 @@ describe('the demo world', () => {
       'after_sale',
       'inquiry_item',
       'chat_message',
+      'workflow_log',
       'bucket_object',
     ]) {
       const columns = table === 'bucket_object' ? 'key, size' : '*';
@@ -32,6 +34,9 @@ describe('the demo world', () => {
         all(b, `SELECT ${columns} FROM ${table} ORDER BY rowid`),
       );
     }
+    expect(all(a, 'SELECT id, user_name, name, avatar FROM user')).toEqual(
+      all(b, 'SELECT id, user_name, name, avatar FROM user'),
+    );
     expect(all(a, 'SELECT im_access_token FROM user')).not.toEqual(all(b, 'SELECT im_access_token FROM user'));
   });
 
@@ -61,17 +66,15 @@ describe('the demo world', () => {
     expect(peers.length).toBeGreaterThanOrEqual(23);
     expect(Math.max(...peers.map((p) => p.n))).toBeGreaterThan(40);
     expect(one(a, 'SELECT COUNT(*) FROM chat_message WHERE to_user_id = 1 AND read_at IS NULL')).toBeGreaterThan(0);
-    // Every statement line's balance follows from the lines before it.
-    const lines = all(
-      a,
-      'SELECT bill_id, second_party_amount AS goods, first_party_amount AS paid, first_party_need_pay AS balance FROM bill_statement ORDER BY bill_id, event_time, id',
-    ) as Array<Record<string, number>>;
-    let bill = -1;
-    let balance = 0;
-    for (const l of lines) {
-      if (l.bill_id !== bill) [bill, balance] = [l.bill_id, 0];
-      balance += l.goods - l.paid;
-      expect(l.balance).toBe(balance);
+    // Every statement line's balance follows from the lines before it, in the order of their days.
+    for (const { id } of all(a, 'SELECT id FROM bill') as Array<{ id: number }>) {
+      const amounts = a.db
+        .prepare(
+          'SELECT second_party_amount AS goods, first_party_amount AS paid FROM bill_statement WHERE bill_id = ? ORDER BY event_time, id',
+        )
+        .all(id) as Array<{ goods: number; paid: number }>;
+      let balance = 0;
+      expect(lines(a.db, id).map((l) => l.balance)).toEqual(amounts.map((l) => (balance += l.goods - l.paid)));
     }
     // Nothing happens after the seed time.
     for (const [table, column] of [
@@ -85,6 +88,21 @@ describe('the demo world', () => {
       expect(one(a, `SELECT MAX(${column}) FROM ${table}`), table).toBeLessThanOrEqual(SEED_NOW);
     // Deliveries never exceed what the contract lines hold.
     expect(one(a, 'SELECT COUNT(*) FROM contract_item WHERE remain_count < 0 OR remain_count > total_count')).toBe(0);
+  });
+
+  it('gives every member of a buyer’s staff a name and a picture of their own, and signs their messages with them', () => {
+    const staff = all(
+      a,
+      'SELECT org_id, COUNT(DISTINCT name) AS names, COUNT(DISTINCT avatar) AS avatars, COUNT(*) AS n FROM user WHERE user_type = 20 GROUP BY org_id',
+    ) as Array<{ names: number; avatars: number; n: number }>;
+    expect(staff.length).toBeGreaterThanOrEqual(5);
+    for (const s of staff) expect([s.names, s.avatars]).toEqual([s.n, s.n]);
+    const signed = all(
+      a,
+      'SELECT u.name, u.avatar, m.record FROM chat_message m JOIN user u ON u.id = m.from_user_id WHERE u.user_type = 20',
+    ) as Array<{ name: string; avatar: string; record: string }>;
+    expect(signed.length).toBeGreaterThan(0);
+    for (const m of signed) expect(JSON.parse(m.record)).toMatchObject({ fromUserName: m.name, fromAvatar: m.avatar });
   });
 
   it('records chat messages as the chat side reads them', () => {

@@ -9,19 +9,20 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
-import { openDatabase, type Db } from './db.ts';
+import type { Db } from './db.ts';
+import { markSeeded, openWorld } from './world.ts';
 import { DEFAULT_BACKOFF, LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
 import { Bucket, BUCKET_MAX_BYTES, registerBucketRoutes } from './bucket.ts';
 import { SmsOutbox } from './sms.ts';
-import { seed } from './seed.ts';
+import { seed } from './seed/index.ts';
 import { failure, installErrorEnvelope, installValidators } from './http.ts';
 import { relocate } from './urls.ts';
 import type { SandboxContext, SandboxSettings } from './context.ts';
-import { registerUserRoutes } from './routes/user.ts';
-import { registerStaticsRoutes } from './routes/statics.ts';
-import { registerContractRoutes } from './routes/contract.ts';
-import { registerOrganizationRoutes } from './routes/organization.ts';
-import { registerBasicRoutes } from './routes/basic.ts';
+import { registerUserRoutes } from './user/routes.ts';
+import { registerStaticsRoutes } from './statics/routes.ts';
+import { registerContractRoutes } from './contract/routes.ts';
+import { registerOrganizationRoutes } from './organization/routes.ts';
+import { registerBasicRoutes } from './basic/routes.ts';
 import { registerArticleRoutes } from './articles.ts';
 import { demoAccounts, isLoopback, registerConsole } from './console.ts';
 import { attachXmpp, registerChatRoutes, type ChatContext } from './chat/index.ts';
@@ -62,6 +63,7 @@ export interface Sandbox {
   url: string;
   port: number;
   db: Db;
+  bucket: Bucket;
   app: FastifyInstance;
   accounts(): SandboxAccount[];
   close(): Promise<void>;
@@ -94,14 +96,15 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     buyer: options.buyerPassword ?? process.env.SANDBOX_BUYER_PASSWORD ?? DEMO_PASSWORDS.buyer,
   };
 
-  const db = openDatabase(join(dataDir, 'sandbox.db'));
+  const { db, seeded } = openWorld(dataDir, log);
   const bucket = new Bucket(db, dataDir, now);
-  if ((db.prepare('SELECT COUNT(*) FROM user').pluck().get() as number) === 0) {
+  if (!seeded) {
     await seed(db, bucket, {
       now: options.seedNow ?? now(),
       sellerPassword: passwords.seller,
       buyerPassword: passwords.buyer,
     });
+    markSeeded(db);
   }
 
   let baseUrl = '';
@@ -241,6 +244,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     url: baseUrl,
     port,
     db,
+    bucket,
     app,
     accounts: () => demoAccounts(db, passwords),
     close: async () => {

@@ -3,14 +3,13 @@
  * A code lives five minutes, is good once, and a newer code of the same kind replaces it.
  */
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.ts';
+import { all, one, type Db } from './db.ts';
 import type { SmsEntry } from '../wire/sandbox.ts';
+import type { SmsType } from '../wire/trade.ts';
 
 export const SMS_LIFETIME_MS = 5 * 60_000;
 /** Wrong guesses after which a code is spent. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-
-export const SMS_TYPE = { passwordChange: 3, contractEffective: 10 } as const;
 
 export class SmsOutbox {
   constructor(
@@ -19,7 +18,7 @@ export class SmsOutbox {
     private readonly log: (line: string) => void,
   ) {}
 
-  send(telephone: string, type: number): string {
+  send(telephone: string, type: SmsType): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const t = this.now();
     this.db.transaction(() => {
@@ -35,15 +34,17 @@ export class SmsOutbox {
   }
 
   /** True when `code` is the live code of that kind for that phone; it is then used up. */
-  consume(telephone: string, type: number, code: string): boolean {
+  consume(telephone: string, type: SmsType, code: string): boolean {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT id, code, failed_attempts FROM sms_code
-            WHERE telephone = ? AND type = ? AND used_time IS NULL AND expire_time > ?
-            ORDER BY id DESC LIMIT 1`,
-        )
-        .get(telephone, type, this.now()) as { id: number; code: string; failed_attempts: number } | undefined;
+      const row = one<{ id: number; code: string; failed_attempts: number }>(
+        this.db,
+        `SELECT id, code, failed_attempts FROM sms_code
+          WHERE telephone = ? AND type = ? AND used_time IS NULL AND expire_time > ?
+          ORDER BY id DESC LIMIT 1`,
+        telephone,
+        type,
+        this.now(),
+      );
       if (!row) return false;
       if (row.code === code) {
         this.db.prepare('UPDATE sms_code SET used_time = ? WHERE id = ?').run(this.now(), row.id);
@@ -61,8 +62,10 @@ export class SmsOutbox {
 
   /** The outbox, newest first. */
   list(limit = 100): SmsEntry[] {
-    return this.db
-      .prepare('SELECT telephone, type, code, create_time AS time FROM sms_code ORDER BY id DESC LIMIT ?')
-      .all(limit) as SmsEntry[];
+    return all<SmsEntry>(
+      this.db,
+      'SELECT telephone, type, code, create_time AS time FROM sms_code ORDER BY id DESC LIMIT ?',
+      limit,
+    );
   }
 }

@@ -6,6 +6,7 @@ import type { InjectOptions } from 'fastify';
 import { paths } from '../wire/paths.ts';
 import type { LoginUser } from '../wire/user.ts';
 import { md5Hex } from './auth.ts';
+import { USER_TYPE } from '../wire/trade.ts';
 import { createSandbox, DEMO_PASSWORDS, type Sandbox, type SandboxOptions } from './server.ts';
 
 /** A fixed seed time, so every test file sees the same world. */
@@ -38,7 +39,7 @@ export async function testSandbox(options: Partial<SandboxOptions> = {}): Promis
     return { status: res.statusCode, body, headers: res.headers, raw: res.body };
   };
   const login: TestSandbox['login'] = async (userName, password, userType) => {
-    const type = userType ?? (userName.startsWith('seller') ? 21 : 20);
+    const type = userType ?? (userName.startsWith('seller') ? USER_TYPE.seller : USER_TYPE.buyer);
     const res = await call({
       method: 'POST',
       url: paths.user.loginByUserName,
@@ -46,7 +47,7 @@ export async function testSandbox(options: Partial<SandboxOptions> = {}): Promis
         is_effect: '1',
         device: 'android',
         userName,
-        password: md5Hex(password ?? (type === 21 ? DEMO_PASSWORDS.seller : DEMO_PASSWORDS.buyer)),
+        password: md5Hex(password ?? (type === USER_TYPE.seller ? DEMO_PASSWORDS.seller : DEMO_PASSWORDS.buyer)),
         userType: type,
       },
     });

@@ -1,37 +1,23 @@
-/** Contract status codes. */
-export const CONTRACT_STATUS = {
-  void: -10,
-  draft: 0,
-  awaitingConfirm: 10,
-  rejected: 20,
-  awaitingSign: 30,
-  signed: 40,
-  fulfilled: 99,
-} as const;
+import type { ContractStatus, DeliveryMethod, InvoiceType, PayMethod } from './trade.ts';
+
+export { CONTRACT_STATUS } from './trade.ts';
+export type { ContractSearchRequest } from './requests.ts';
 
 /** The fields of a contract record that lists and cards read (the full record has more). */
 export interface ContractSummary {
   id: number;
   orderNo: string;
-  status: number;
+  status: ContractStatus;
   firstPartyId: number;
   firstPartyFullName: string;
   secondPartyId: number;
   secondPartyFullName: string;
-  /** 1 自提, 2 送货上门. */
-  deliveryMethod: number;
+  deliveryMethod: DeliveryMethod;
   whName: string;
   /** Cents. */
   totalPrice: number;
   /** Unix ms. */
   createTime: number;
-  [field: string]: unknown;
-}
-
-export interface ContractSearchRequest {
-  orgId: number;
-  userType: number;
-  status: number | null;
 }
 
 /** One line of a contract (`items` of a contract record). */
@@ -93,13 +79,14 @@ export interface ContractRecord extends ContractSummary {
   totalCount: number;
   totalVolume: number;
   totalPriceOnUpperCase: string;
-  payMethod: number;
+  payMethod: PayMethod;
+  /** Days of monthly settlement; 0 unless `payMethod` is monthly. */
   monthlyPayType: number;
   bankAccountId: number | null;
   bankOrganizationName: string;
   openingBank: string;
   bankAccountNumber: string;
-  invoiceType: number;
+  invoiceType: InvoiceType;
   issueInvoiceTime: number;
   startTime: number | null;
   endTime: number | null;

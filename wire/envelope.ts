@@ -1,3 +1,5 @@
+import { USER_TYPE } from './trade.ts';
+
 /** The answer of every backend call. */
 export interface Envelope<T = unknown> {
   state: boolean;
@@ -21,7 +23,8 @@ export interface StatusCount {
   status_count: number;
 }
 
-export type OrderType = 'contract' | 'delivery_order' | 'after_sale' | 'inquiry';
+export type { OrderType } from './trade.ts';
 
-export const USER_TYPE_SELLER = 21;
-export const USER_TYPE_BUYER = 20;
+/** `USER_TYPE.seller` and `USER_TYPE.buyer` of the trade vocabulary, by their older names. */
+export const USER_TYPE_SELLER = USER_TYPE.seller;
+export const USER_TYPE_BUYER = USER_TYPE.buyer;

@@ -1,15 +1,30 @@
-/** The logged-in user record (`access_user`): the login answer and the current-user answer. */
+import type { AuthStatus, UserType } from './trade.ts';
+
+// The user family's requests are defined with their schemas.
+export type { ContactInfo, LoginRequest, PasswordUpdateRequest, SendSmsRequest } from './requests.ts';
+
 export interface UploadArea {
   /** Storage directory, beginning with "/". */
   dir: string;
 }
 
-export type UploadAreaKey = 'contract' | 'delivery_order' | 'bill' | 'after_sale' | 'avatar' | 'im_image' | 'im_voice';
+/** The upload areas of `mySpace.map`: one storage directory of the user's organisation each. */
+export const UPLOAD_AREAS = [
+  'contract',
+  'delivery_order',
+  'bill',
+  'after_sale',
+  'avatar',
+  'im_image',
+  'im_voice',
+] as const;
+export type UploadAreaKey = (typeof UPLOAD_AREAS)[number];
 
+/** The logged-in user record (`access_user`): the login answer and the current-user answer. */
 export interface LoginUser {
   userData: {
     userId: number;
-    userType: number;
+    userType: UserType;
     userName: string;
     telephone: string;
     imAccessToken: string;
@@ -33,15 +48,6 @@ export interface LoginUser {
   token?: { accessToken: string };
 }
 
-export interface LoginRequest {
-  is_effect: '1' | null;
-  device: string;
-  userName: string;
-  /** MD5 digest of the typed password: 32 lower-case hex digits of its UTF-8 text. */
-  password: string;
-  userType: number;
-}
-
 /** Organisation details (`organization/orgDetail`). */
 export interface OrgDetail {
   id: number;
@@ -55,20 +61,12 @@ export interface OrgDetail {
   district: string;
   address: string;
   fax: string;
-  /** 1 approved, 0 waiting, -1 rejected. */
-  authStatus: number;
+  authStatus: AuthStatus;
   contactAvatar: string;
   contactName: string;
   contactPhone: string;
   contactRole: string;
   ownerUid: number;
-}
-
-export interface ContactInfo {
-  contactAvatar: string;
-  contactName: string;
-  contactPhone: string;
-  contactRole: string;
 }
 
 export interface BankAccount {
@@ -92,15 +90,4 @@ export interface ImConfig {
   xmppDomain: string;
   xmppIpAddr: string;
   xmppWebSocketPort: number | string;
-}
-
-export interface SendSmsRequest {
-  telephone: string;
-  /** 3 password change, 10 contract effectiveness. */
-  type: number;
-}
-
-export interface PasswordUpdateRequest {
-  password: string;
-  smsCode: string;
 }

@@ -2,7 +2,8 @@
 import type { Envelope, PageQuery } from '@wire/envelope';
 import { paths } from '@wire/paths';
 import type { DictMap } from '@wire/basic';
-import type { BankAccount, SendSmsRequest } from '@wire/user';
+import type { BankAccount } from '@wire/user';
+import type { BankAccountPagerRequest, DictMapRequest, SendSmsRequest } from '@wire/requests';
 import { call, pagedPath } from '@/common/call';
 
 export const basicApi = {
@@ -11,10 +12,12 @@ export const basicApi = {
   },
   /** The accounts of the organisation whose token the request carries. */
   bankAccountPager(page: PageQuery): Promise<Envelope<BankAccount[]>> {
-    return call<BankAccount[]>(pagedPath(paths.basic.bankAccountPager, page), { condition: null }, 'post');
+    const body: BankAccountPagerRequest = { condition: null };
+    return call<BankAccount[]>(pagedPath(paths.basic.bankAccountPager, page), body, 'post');
   },
   /** Dictionaries by code, for example "MonthlyPayType"; several codes are joined by ",". */
   dictMap(codes: string | string[]): Promise<Envelope<DictMap | null>> {
-    return call<DictMap | null>(paths.basic.dictMap, { codes: Array.isArray(codes) ? codes.join(',') : codes }, 'get');
+    const query: DictMapRequest = { codes: Array.isArray(codes) ? codes.join(',') : codes };
+    return call<DictMap | null>(paths.basic.dictMap, query, 'get');
   },
 };

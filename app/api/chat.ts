@@ -3,6 +3,7 @@ import type { Envelope, PageQuery } from '@wire/envelope';
 import { paths } from '@wire/paths';
 import type { ChatRecord, ConversationEntry } from '@wire/chat';
 import type { ImConfig } from '@wire/user';
+import type { LastChatListRequest, RecentMsgRequest } from '@wire/requests';
 import { call, pagedPath } from '@/common/call';
 
 export const chatApi = {
@@ -16,13 +17,15 @@ export const chatApi = {
   },
   /** One entry per conversation (its last message), both ends of time open. */
   getLastChatList(): Promise<Envelope<ConversationEntry[] | null>> {
-    return call<ConversationEntry[] | null>(paths.chat.getLastChatList, { startTime: 0, endTime: 0 }, 'get');
+    const query: LastChatListRequest = { startTime: 0, endTime: 0 };
+    return call<ConversationEntry[] | null>(paths.chat.getLastChatList, query, 'get');
   },
   allRead(friendUserId: number | string): Promise<Envelope<unknown>> {
     return call(paths.chat.allRead, { friendUserId }, 'get');
   },
   /** One page of a conversation's history, newest first. */
   recentMsg(page: PageQuery, receiver: number, sender: number): Promise<Envelope<ChatRecord[] | null>> {
-    return call<ChatRecord[] | null>(pagedPath(paths.chat.recentMsg, page), { receiver, sender }, 'post');
+    const body: RecentMsgRequest = { receiver, sender };
+    return call<ChatRecord[] | null>(pagedPath(paths.chat.recentMsg, page), body, 'post');
   },
 };

@@ -1,7 +1,8 @@
 /** Organisations: details and the contact person. */
 import type { Envelope } from '@wire/envelope';
 import { paths } from '@wire/paths';
-import type { ContactInfo, OrgDetail } from '@wire/user';
+import type { OrgDetail } from '@wire/user';
+import type { ContactInfo } from '@wire/requests';
 import { call } from '@/common/call';
 
 /** Either the organisation's id, or a user whose organisation is meant. */
@@ -14,10 +15,7 @@ export const organizationApi = {
   },
   updateContactInfo(info: ContactInfo): Promise<Envelope<unknown>> {
     const { contactAvatar, contactName, contactPhone, contactRole } = info;
-    return call(
-      paths.organization.updateContactInfo,
-      { contactAvatar, contactName, contactPhone, contactRole },
-      'post',
-    );
+    const body: ContactInfo = { contactAvatar, contactName, contactPhone, contactRole };
+    return call(paths.organization.updateContactInfo, body, 'post');
   },
 };

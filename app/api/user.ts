@@ -1,7 +1,8 @@
 /** Users and sessions. */
 import type { Envelope } from '@wire/envelope';
 import { paths } from '@wire/paths';
-import type { LoginRequest, LoginUser, PasswordUpdateRequest } from '@wire/user';
+import type { LoginUser } from '@wire/user';
+import type { LoginRequest, PasswordUpdateRequest } from '@wire/requests';
 import { call } from '@/common/call';
 
 export const userApi = {

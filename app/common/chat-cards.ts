@@ -4,6 +4,14 @@
  */
 import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
+import {
+  AFTER_SALE_STATUS,
+  CONTRACT_STATUS,
+  DELIVERY_METHOD,
+  DELIVERY_ORDER_STATUS,
+  INQUIRY_STATUS,
+  PAY_METHOD,
+} from '@wire/trade';
 import { getYuanUnit } from '@/common/money';
 import { formatDate } from '@/common/dates';
 import { isPlainRecord } from './chat-record';
@@ -31,13 +39,13 @@ export interface CardView {
 const CARD_TIME_PATTERN = 'yyyy-mm-dd hh:MM';
 
 export const CONTRACT_BADGES: Record<number, { text: string; tone: BadgeTone }> = {
-  [-10]: { text: '作废', tone: 'void' },
-  0: { text: '草稿', tone: 'void' },
-  10: { text: '待确认', tone: 'pending' },
-  20: { text: '驳回', tone: 'void' },
-  30: { text: '待签署', tone: 'pending' },
-  40: { text: '已签署', tone: 'done' },
-  99: { text: '履行完毕', tone: 'done' },
+  [CONTRACT_STATUS.void]: { text: '作废', tone: 'void' },
+  [CONTRACT_STATUS.draft]: { text: '草稿', tone: 'void' },
+  [CONTRACT_STATUS.awaitingConfirm]: { text: '待确认', tone: 'pending' },
+  [CONTRACT_STATUS.rejected]: { text: '驳回', tone: 'void' },
+  [CONTRACT_STATUS.awaitingSign]: { text: '待签署', tone: 'pending' },
+  [CONTRACT_STATUS.signed]: { text: '已签署', tone: 'done' },
+  [CONTRACT_STATUS.fulfilled]: { text: '履行完毕', tone: 'done' },
 };
 
 function text(value: unknown): string {
@@ -46,14 +54,14 @@ function text(value: unknown): string {
 
 export function deliveryMethodText(method: unknown): string {
   const m = Number(method);
-  return m === 1 ? '自提' : m === 2 ? '送货上门' : '';
+  return m === DELIVERY_METHOD.pickUp ? '自提' : m === DELIVERY_METHOD.toDoor ? '送货上门' : '';
 }
 
 export function payMethodText(method: unknown, monthlyPayType: unknown): string {
   const m = Number(method);
-  if (m === 1) return '款到发货';
-  if (m === 2) return '货到付款';
-  if (m === 3) return `月结 ${text(monthlyPayType)}天`;
+  if (m === PAY_METHOD.beforeDelivery) return '款到发货';
+  if (m === PAY_METHOD.onDelivery) return '货到付款';
+  if (m === PAY_METHOD.monthly) return `月结 ${text(monthlyPayType)}天`;
   return '';
 }
 
@@ -90,7 +98,7 @@ function contractCard(e: Record<string, any>): CardView {
 }
 
 function deliveryCard(e: Record<string, any>): CardView {
-  const signed = Number(e.status) === 99;
+  const signed = Number(e.status) === DELIVERY_ORDER_STATUS.received;
   return {
     badge: signed ? { text: '已签收', tone: 'done' } : { text: '待签收', tone: 'pending' },
     title: '出货单',
@@ -114,7 +122,11 @@ function afterSaleCard(e: Record<string, any>): CardView {
   if (hasTime(e.handledTime)) rows.push({ label: '处理时间：', text: timeText(e.handledTime) });
   return {
     badge:
-      status === 30 ? { text: '待处理', tone: 'pending' } : status === 99 ? { text: '已处理', tone: 'done' } : null,
+      status === AFTER_SALE_STATUS.pending
+        ? { text: '待处理', tone: 'pending' }
+        : status === AFTER_SALE_STATUS.handled
+          ? { text: '已处理', tone: 'done' }
+          : null,
     title: '售后单',
     number: text(e.afterSaleOrderNo),
     rows,
@@ -141,7 +153,11 @@ function inquiryCard(e: Record<string, any>): CardView {
   if (hasTime(e.handledTime)) rows.push({ label: '回复时间 ', text: timeText(e.handledTime) });
   return {
     badge:
-      status === 30 ? { text: '待回复', tone: 'pending' } : status === 99 ? { text: '已回复', tone: 'done' } : null,
+      status === INQUIRY_STATUS.awaitingReply
+        ? { text: '待回复', tone: 'pending' }
+        : status === INQUIRY_STATUS.replied
+          ? { text: '已回复', tone: 'done' }
+          : null,
     title: '询价单',
     number: text(e.inquiryOrderNo),
     rows,

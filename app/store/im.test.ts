@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ConversationEntry } from '@wire/chat';
+import type { ConversationEntry, HandOffCard } from '@wire/chat';
 import { events } from '@/platform/events';
 import { nav } from '@/platform/navigator';
 import { useImStore, initSettled } from './im';
@@ -141,7 +141,19 @@ describe('getLastChatList', () => {
 });
 
 describe('friendsAdd', () => {
-  const card = { receiver: 12, type: 13, content: { orderNo: 'HT1' } };
+  const card: HandOffCard = {
+    receiver: 12,
+    type: 13,
+    content: {
+      status: 10,
+      orderNo: 'HT1',
+      firstPartyFullName: '甲',
+      secondPartyFullName: '乙',
+      deliveryMethod: 1,
+      whName: '仓',
+      totalPrice: 100,
+    },
+  };
 
   it('goes back two screens to the open conversation and hands it the card app-wide', async () => {
     await nav.push('/pages/conversation/index?receiver=12');

@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia';
 import { markRaw, type Raw } from 'vue';
-import type { ConversationEntry } from '@wire/chat';
+import type { ConversationEntry, HandOffCard as FriendCard } from '@wire/chat';
 import type { LoginUser } from '@wire/user';
 import { chatApi } from '@/api/chat';
 import { NETWORK_ERROR_TEXT, settle } from '@/common/call';
@@ -27,13 +27,6 @@ export interface ImState {
   im_socket: Raw<ZOLTIMConnection> | null;
   noReadNumber: number;
   chatList: ConversationEntry[];
-}
-
-/** What a business screen hands over to be sent in the conversation: a card type and its fields. */
-export interface FriendCard {
-  receiver: number | string;
-  type: number;
-  content: unknown;
 }
 
 /** Those waiting for the connection to be replaced (re-sends after a failed send). */

@@ -7,10 +7,11 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { USER_TYPE_BUYER } from '../../wire/envelope.ts';
+import { USER_TYPE } from '../../wire/trade.ts';
 import { BUCKET_PATH } from '../../wire/paths.ts';
 import { MSG, type ChatRecord } from '../../wire/chat.ts';
-import { CODE, failure, Id, ok, PageQuerySchema } from '../http.ts';
+import { CODE, failure, ok } from '../http.ts';
+import { Id, pagedQuery } from '../../wire/requests.ts';
 import type { ChatContext } from './context.ts';
 import { hubFor, newId, type ChatHub } from './hub.ts';
 import { hostOf, isLoopback } from './net.ts';
@@ -43,7 +44,7 @@ function originOf(req: FastifyRequest): string {
 
 /** Builds a buyer's record the way the app builds a seller's, and hands it to the hub. */
 function sendAsBuyer(hub: ChatHub, from: number, to: number, type: number, content: string, extend: object) {
-  if (hub.store.userType(from) !== USER_TYPE_BUYER) return failure('控制台只能以采购商的身份发消息');
+  if (hub.store.userType(from) !== USER_TYPE.buyer) return failure('控制台只能以采购商的身份发消息');
   const me = hub.store.profile(from);
   const peer = hub.store.profile(to);
   if (!me || !peer) return failure('用户不存在');
@@ -102,7 +103,7 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
 
   api.get(
     '/sandbox/api/chat/messages',
-    { onRequest, schema: { querystring: Type.Composite([PageQuerySchema, Type.Object({ userId: Id, peerId: Id })]) } },
+    { onRequest, schema: { querystring: pagedQuery({ userId: Id, peerId: Id }) } },
     async (req) => {
       const { userId, peerId, pageIndex, pageSize } = req.query;
       const page = store.history(userId, peerId, pageIndex, pageSize);
@@ -188,7 +189,7 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
       if (data.length > PICTURE_MAX_BYTES) return failure('图片过大', CODE.tooLarge);
       const ext = pictureExtension(data);
       if (!ext) return failure('只能发送 PNG、JPEG、GIF 或 WebP 图片');
-      if (store.userType(b.fromUserId) !== USER_TYPE_BUYER) return failure('控制台只能以采购商的身份发消息');
+      if (store.userType(b.fromUserId) !== USER_TYPE.buyer) return failure('控制台只能以采购商的身份发消息');
       const key = `im_image/console/${randomBytes(16).toString('hex')}.${ext}`;
       ctx.bucket.putBuffer(key, data);
       const url = originOf(req) + BUCKET_PATH + key;

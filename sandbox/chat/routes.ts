@@ -2,17 +2,21 @@
  * The chat calls of the platform API: messaging configuration, conversation list, history, read
  * marks and following a user. Every call but the configuration needs a live session.
  */
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { paths } from '../../wire/paths.ts';
-import { CODE, failure, Id, ok, PageQuerySchema } from '../http.ts';
+import { CODE, failure, ok } from '../http.ts';
+import {
+  AllReadQuery,
+  AttentionAddQuery,
+  LastChatListQuery,
+  PageQuerySchema,
+  RecentMsgBody,
+} from '../../wire/requests.ts';
 import type { ChatContext } from './context.ts';
 import { hubFor } from './hub.ts';
 import { registerChatConsole } from './console.ts';
 import { hostOf } from './net.ts';
-
-const Millis = Type.Integer({ minimum: 0, maximum: 1e14, default: 0 });
 
 /** The address the app should dial when the Host header gives none: never a wildcard. */
 function fallbackHost(ctx: ChatContext): string {
@@ -47,17 +51,15 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ChatContext)
     }),
   );
 
-  api.get(
-    paths.chat.getLastChatList,
-    { onRequest, schema: { querystring: Type.Object({ startTime: Millis, endTime: Millis }) } },
-    async (req) => ok(store.conversations(callerOf(req), req.query.startTime, req.query.endTime)),
+  api.get(paths.chat.getLastChatList, { onRequest, schema: { querystring: LastChatListQuery } }, async (req) =>
+    ok(store.conversations(callerOf(req), req.query.startTime, req.query.endTime)),
   );
 
   api.post(
     paths.chat.recentMsg,
     {
       onRequest,
-      schema: { querystring: PageQuerySchema, body: Type.Object({ receiver: Id, sender: Id }) },
+      schema: { querystring: PageQuerySchema, body: RecentMsgBody },
     },
     async (req) => {
       const me = callerOf(req);
@@ -67,24 +69,16 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ChatContext)
     },
   );
 
-  api.get(
-    paths.chat.allRead,
-    { onRequest, schema: { querystring: Type.Object({ friendUserId: Id }) } },
-    async (req) => {
-      store.markRead(callerOf(req), req.query.friendUserId, Date.now());
-      return ok(null);
-    },
-  );
+  api.get(paths.chat.allRead, { onRequest, schema: { querystring: AllReadQuery } }, async (req) => {
+    store.markRead(callerOf(req), req.query.friendUserId, Date.now());
+    return ok(null);
+  });
 
-  api.get(
-    paths.chat.attentionAdd,
-    { onRequest, schema: { querystring: Type.Object({ toUserId: Id }) } },
-    async (req) => {
-      if (!store.userExists(req.query.toUserId)) return failure('用户不存在');
-      store.addFriend(callerOf(req), req.query.toUserId, Date.now());
-      return ok(null);
-    },
-  );
+  api.get(paths.chat.attentionAdd, { onRequest, schema: { querystring: AttentionAddQuery } }, async (req) => {
+    if (!store.userExists(req.query.toUserId)) return failure('用户不存在');
+    store.addFriend(callerOf(req), req.query.toUserId, Date.now());
+    return ok(null);
+  });
 
   if (!ctx.production) await registerChatConsole(app, ctx);
 }

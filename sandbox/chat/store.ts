@@ -1,6 +1,8 @@
 /** Chat history in the sandbox database: messages, conversations, unread counts and friendships. */
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { ChatRecord, ConversationEntry } from '../../wire/chat.ts';
+import { USER_TYPE, type UserType } from '../../wire/trade.ts';
+import { all, one, run, value } from '../db.ts';
 
 export type InsertResult = 'stored' | 'duplicate' | 'conflict';
 
@@ -18,28 +20,19 @@ function asSeenBy(row: MessageRow, viewer: number): ChatRecord {
 }
 
 export class ChatStore {
-  private readonly statements = new Map<string, Statement>();
-
   constructor(private readonly db: Database) {}
 
-  /** Prepared once per text: the messaging server runs these on every message. */
-  private sql(text: string): Statement {
-    let s = this.statements.get(text);
-    if (!s) this.statements.set(text, (s = this.db.prepare(text)));
-    return s;
-  }
-
   userExists(userId: number): boolean {
-    return this.sql('SELECT 1 FROM user WHERE id = ?').get(userId) !== undefined;
+    return one(this.db, 'SELECT 1 FROM user WHERE id = ?', userId) !== undefined;
   }
 
   /** The messaging password of a user, or null. */
   imToken(userId: number): string | null {
-    return (this.sql('SELECT im_access_token FROM user WHERE id = ?').pluck().get(userId) as string) ?? null;
+    return value<string>(this.db, 'SELECT im_access_token FROM user WHERE id = ?', userId) ?? null;
   }
 
-  userType(userId: number): number | null {
-    return (this.sql('SELECT user_type FROM user WHERE id = ?').pluck().get(userId) as number) ?? null;
+  userType(userId: number): UserType | null {
+    return value<UserType>(this.db, 'SELECT user_type FROM user WHERE id = ?', userId) ?? null;
   }
 
   /**
@@ -47,12 +40,19 @@ export class ChatStore {
    * duplicate (confirmed again, stored once); the same id from someone else is a conflict.
    */
   insert(messageId: string, from: number, to: number, type: number, timeSend: number, json: string): InsertResult {
-    const done = this.sql(
+    const done = run(
+      this.db,
       `INSERT INTO chat_message (message_id, from_user_id, to_user_id, type, time_send, record, read_at)
          VALUES (?, ?, ?, ?, ?, ?, NULL) ON CONFLICT(message_id) DO NOTHING`,
-    ).run(messageId, from, to, type, timeSend, json);
+      messageId,
+      from,
+      to,
+      type,
+      timeSend,
+      json,
+    );
     if (done.changes > 0) return 'stored';
-    const owner = this.sql('SELECT from_user_id FROM chat_message WHERE message_id = ?').pluck().get(messageId);
+    const owner = value<number>(this.db, 'SELECT from_user_id FROM chat_message WHERE message_id = ?', messageId);
     return owner === from ? 'duplicate' : 'conflict';
   }
 
@@ -61,7 +61,8 @@ export class ChatStore {
    * open end), the user's unread count in it and both company names; newest first.
    */
   conversations(userId: number, startMs = 0, endMs = 0): ConversationEntry[] {
-    const rows = this.sql(
+    const rows = all<MessageRow & { msgNum: number; fromOrgName: string; toOrgName: string }>(
+      this.db,
       `WITH mine AS (
            SELECT id, from_user_id, to_user_id, time_send, record,
                   CASE WHEN from_user_id = @me THEN to_user_id ELSE from_user_id END AS peer
@@ -84,9 +85,8 @@ export class ChatStore {
            LEFT JOIN organization tor ON tor.id = tu.org_id
           WHERE l.n = 1
           ORDER BY l.time_send DESC, l.id DESC`,
-    ).all({ me: userId, start: startMs, end: endMs }) as Array<
-      MessageRow & { msgNum: number; fromOrgName: string; toOrgName: string }
-    >;
+      { me: userId, start: startMs, end: endMs },
+    );
     return rows.map((row) => ({
       ...asSeenBy(row, userId),
       msgNum: row.msgNum,
@@ -103,55 +103,74 @@ export class ChatStore {
     pageSize: number,
   ): { rows: ChatRecord[]; totalPages: number } {
     const pair = `(from_user_id = @me AND to_user_id = @peer) OR (from_user_id = @peer AND to_user_id = @me)`;
-    const total = this.sql(`SELECT COUNT(*) FROM chat_message WHERE ${pair}`).pluck().get({
+    const total = value<number>(this.db, `SELECT COUNT(*) FROM chat_message WHERE ${pair}`, {
       me: userId,
       peer: peerId,
-    }) as number;
-    const rows = this.sql(
+    })!;
+    const rows = all<MessageRow>(
+      this.db,
       `SELECT id, from_user_id, record FROM chat_message WHERE ${pair}
           ORDER BY time_send DESC, id DESC LIMIT @size OFFSET @offset`,
-    ).all({ me: userId, peer: peerId, size: pageSize, offset: (pageIndex - 1) * pageSize }) as MessageRow[];
+      { me: userId, peer: peerId, size: pageSize, offset: (pageIndex - 1) * pageSize },
+    );
     return { rows: rows.map((r) => asSeenBy(r, userId)), totalPages: Math.ceil(total / pageSize) };
   }
 
   /** Messages addressed to the user after a stored id, oldest first (the console's inbox of a buyer). */
   received(userId: number, afterId: number, limit: number): Array<{ id: number; record: ChatRecord }> {
-    const rows = this.sql(
-      `SELECT id, from_user_id, record FROM chat_message WHERE to_user_id = ? AND id > ? ORDER BY id LIMIT ?`,
-    ).all(userId, afterId, limit) as MessageRow[];
+    const rows = all<MessageRow>(
+      this.db,
+      'SELECT id, from_user_id, record FROM chat_message WHERE to_user_id = ? AND id > ? ORDER BY id LIMIT ?',
+      userId,
+      afterId,
+      limit,
+    );
     return rows.map((r) => ({ id: r.id, record: asSeenBy(r, userId) }));
   }
 
   /** Marks the user's unread messages from the friend read; answers how many. */
   markRead(userId: number, friendUserId: number, now: number): number {
-    return this.sql(
+    return run(
+      this.db,
       'UPDATE chat_message SET read_at = ? WHERE from_user_id = ? AND to_user_id = ? AND read_at IS NULL',
-    ).run(now, friendUserId, userId).changes;
+      now,
+      friendUserId,
+      userId,
+    ).changes;
   }
 
   addFriend(userId: number, friendUserId: number, now: number): void {
-    this.sql(
+    run(
+      this.db,
       'INSERT INTO friendship (user_id, friend_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(userId, friendUserId, now);
-  }
-
-  /** Name, avatar and company of a user, for records the console builds. */
-  profile(userId: number): { contactName: string; contactAvatar: string; orgName: string } | null {
-    return (
-      (this.sql(
-        `SELECT COALESCE(NULLIF(o.contact_name, ''), u.user_name) AS contactName, COALESCE(o.contact_avatar, '') AS contactAvatar,
-                  COALESCE(NULLIF(o.name, ''), o.full_name, '') AS orgName
-             FROM user u LEFT JOIN organization o ON o.id = u.org_id WHERE u.id = ?`,
-      ).get(userId) as { contactName: string; contactAvatar: string; orgName: string } | undefined) ?? null
+      userId,
+      friendUserId,
+      now,
     );
   }
 
-  /** The demo buyers (the console plays them). */
-  buyers(): Array<{ userId: number; userName: string; contactName: string; orgName: string }> {
-    return this.sql(
-      `SELECT u.id AS userId, u.user_name AS userName, COALESCE(o.contact_name, '') AS contactName,
+  /** The person's own name and avatar (the company's contact where the person has none) and company. */
+  profile(userId: number): { contactName: string; contactAvatar: string; orgName: string } | null {
+    return (
+      one<{ contactName: string; contactAvatar: string; orgName: string }>(
+        this.db,
+        `SELECT COALESCE(NULLIF(u.name, ''), NULLIF(o.contact_name, ''), u.user_name) AS contactName,
+                COALESCE(NULLIF(u.avatar, ''), o.contact_avatar, '') AS contactAvatar,
                 COALESCE(NULLIF(o.name, ''), o.full_name, '') AS orgName
-           FROM user u LEFT JOIN organization o ON o.id = u.org_id WHERE u.user_type = 20 ORDER BY u.id`,
-    ).all() as Array<{ userId: number; userName: string; contactName: string; orgName: string }>;
+           FROM user u LEFT JOIN organization o ON o.id = u.org_id WHERE u.id = ?`,
+        userId,
+      ) ?? null
+    );
+  }
+
+  /** The demo buyers (the console plays them), each by their own name. */
+  buyers(): Array<{ userId: number; userName: string; contactName: string; orgName: string }> {
+    return all<{ userId: number; userName: string; contactName: string; orgName: string }>(
+      this.db,
+      `SELECT u.id AS userId, u.user_name AS userName, COALESCE(NULLIF(u.name, ''), o.contact_name, '') AS contactName,
+              COALESCE(NULLIF(o.name, ''), o.full_name, '') AS orgName
+         FROM user u LEFT JOIN organization o ON o.id = u.org_id WHERE u.user_type = ? ORDER BY u.id`,
+      USER_TYPE.buyer,
+    );
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatRecord } from '@wire/chat';
+import type { ChatRecord, ContractCard, DeliveryOrderCard } from '@wire/chat';
 import { paths } from '@wire/paths';
 import { sentMessageEvent } from '@/common/chat-record';
 import { SEND_FAILED_TEXT } from '@/common/chat-messages';
@@ -214,12 +214,14 @@ describe('conversation screen', () => {
 
   it('sends a card handed over by friendsAdd after its first page; a card for someone else is ignored', async () => {
     await nav.switchTab('/pages/tabBar/connect/index');
-    const card = {
+    const card: ContractCard = {
       status: 10,
       orderNo: 'HT-CARD-1',
       totalPrice: 250,
       firstPartyFullName: '甲',
       secondPartyFullName: '乙',
+      deliveryMethod: 1,
+      whName: '仓',
     };
     await app.im.friendsAdd({ receiver: buyer, chatMsg: { receiver: buyer, type: 13, content: card } });
     await until(
@@ -238,13 +240,26 @@ describe('conversation screen', () => {
   });
 
   it('friendsAdd goes back to the open conversation two screens down and hands it the card', async () => {
+    const deliveryCard: DeliveryOrderCard = {
+      orderId: 7,
+      status: 30,
+      orderNo: 'CH-7',
+      shipTime: '2025-06-10',
+      deliveryMethod: 2,
+      licensePlateNumber: '粤A12345',
+      driverName: '王',
+      driverContactPhone: '13800000000',
+      totalCount: 10,
+      totalVolume: '0.50',
+      totalPrice: 1000,
+    };
     await open();
     await nav.push(`/pages/conversation/userInfo?receiver=${buyer}`);
     await nav.push(`/pages/conversation/index?receiver=${other}`);
     await until(() => rows().length > 0, 'the other conversation');
     await app.im.friendsAdd({
       receiver: buyer,
-      chatMsg: { receiver: buyer, type: 14, content: { orderId: 7, orderNo: 'CH-7' } },
+      chatMsg: { receiver: buyer, type: 14, content: deliveryCard },
     });
     expect(nav.currentPages().map((p) => p.query.receiver ?? '')).toEqual([String(buyer)]);
     await until(

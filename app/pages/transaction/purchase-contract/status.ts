@@ -4,6 +4,7 @@
  */
 import { CONTRACT_BADGES, type BadgeTone } from '@/common/chat-cards';
 import type { StatusTab } from '@/common/paging-rules';
+import { CONTRACT_STATUS, type ContractStatus } from '@wire/trade';
 
 export { amountText, deliveryMethodText } from '@/common/chat-cards';
 
@@ -24,14 +25,14 @@ export function contractTag(status: unknown): ContractTag | null {
 }
 
 /** The tabs of the contract list, in order: every status but "作废", and "全部" (null) first. */
-export function contractTabs(): StatusTab<number | null>[] {
+export function contractTabs(): StatusTab<ContractStatus | null>[] {
   return [
     { label: '全部', value: null },
-    { label: '草稿', value: 0 },
-    { label: '待确认', value: 10 },
-    { label: '被驳回', value: 20, badge: true, count: 0 },
-    { label: '待签署', value: 30, badge: true, count: 0 },
-    { label: '已签署', value: 40 },
-    { label: '履行完毕', value: 99 },
+    { label: '草稿', value: CONTRACT_STATUS.draft },
+    { label: '待确认', value: CONTRACT_STATUS.awaitingConfirm },
+    { label: '被驳回', value: CONTRACT_STATUS.rejected, badge: true, count: 0 },
+    { label: '待签署', value: CONTRACT_STATUS.awaitingSign, badge: true, count: 0 },
+    { label: '已签署', value: CONTRACT_STATUS.signed },
+    { label: '履行完毕', value: CONTRACT_STATUS.fulfilled },
   ];
 }

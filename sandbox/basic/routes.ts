@@ -1,25 +1,27 @@
-/** Platform basics: SMS codes, dictionaries, bank accounts. (The messaging configuration is chat's.) */
-import { Type, type Static } from '@sinclair/typebox';
+/** Routes of the platform basics: SMS codes, dictionaries, bank accounts. (The messaging configuration is chat's.) */
 import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { BankAccount } from '../../wire/user.ts';
 import type { DictItem, DictMap } from '../../wire/basic.ts';
 import type { SandboxContext } from '../context.ts';
-import { PageQuerySchema, ok, pageOf, refuse, type PageQueryInput } from '../http.ts';
+import { all } from '../db.ts';
+import { ok, pageOf, refuse } from '../http.ts';
+import {
+  BankAccountPagerBody,
+  DictMapQuery,
+  PageQuerySchema,
+  SendSmsBody,
+  type BankAccountPagerRequest,
+  type DictMapRequest,
+  type SendSmsRequest,
+} from '../../wire/requests.ts';
+import type { PageQuery } from '../../wire/envelope.ts';
 import { callerOf } from '../guard.ts';
-import { SMS_TYPE } from '../sms.ts';
-
-const SmsBody = Type.Object({
-  telephone: Type.String({ pattern: '^[0-9]{11}$' }),
-  type: Type.Union([Type.Literal(SMS_TYPE.passwordChange), Type.Literal(SMS_TYPE.contractEffective)]),
-});
-const DictQuery = Type.Object({ codes: Type.String({ minLength: 1, maxLength: 200 }) });
-const PagerBody = Type.Object({ condition: Type.Optional(Type.Unknown()) });
 
 export async function registerBasicRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx;
 
-  app.post<{ Body: Static<typeof SmsBody> }>(paths.basic.sendSms, { schema: { body: SmsBody } }, async (request) => {
+  app.post<{ Body: SendSmsRequest }>(paths.basic.sendSms, { schema: { body: SendSmsBody } }, async (request) => {
     const caller = callerOf(request);
     // Codes go only to the phone bound to the account that asks.
     if (request.body.telephone !== caller.telephone) return refuse('手机号与当前账号绑定的手机号不符');
@@ -27,9 +29,9 @@ export async function registerBasicRoutes(app: FastifyInstance, ctx: SandboxCont
     return ok(null, '验证码已发送');
   });
 
-  app.get<{ Querystring: Static<typeof DictQuery> }>(
+  app.get<{ Querystring: DictMapRequest }>(
     paths.basic.dictMap,
-    { schema: { querystring: DictQuery } },
+    { schema: { querystring: DictMapQuery } },
     async (request) => {
       const codes = [
         ...new Set(
@@ -40,18 +42,21 @@ export async function registerBasicRoutes(app: FastifyInstance, ctx: SandboxCont
         ),
       ].slice(0, 20);
       const map: DictMap = {};
-      const items = db.prepare('SELECT code, label, remark FROM dict_item WHERE dict_code = ? ORDER BY sort, id');
       for (const code of codes) {
-        const list = items.all(code) as DictItem[];
+        const list = all<DictItem>(
+          db,
+          'SELECT code, label, remark FROM dict_item WHERE dict_code = ? ORDER BY sort, id',
+          code,
+        );
         if (list.length) map[code] = { items: list };
       }
       return ok(map);
     },
   );
 
-  app.post<{ Body: Static<typeof PagerBody>; Querystring: PageQueryInput }>(
+  app.post<{ Body: BankAccountPagerRequest; Querystring: PageQuery }>(
     paths.basic.bankAccountPager,
-    { schema: { body: PagerBody, querystring: PageQuerySchema } },
+    { schema: { body: BankAccountPagerBody, querystring: PageQuerySchema } },
     async (request) => {
       const caller = callerOf(request);
       const page = pageOf<BankAccount>(

@@ -1,21 +1,9 @@
 /** The fixed texts of the demo world: companies, people, boards, places. */
-import type { Rgb } from './png.ts';
+import type { NewOrganization } from '../organization/ops.ts';
+import type { Rgb } from '../png.ts';
 
-export interface OrgSeed {
-  fullName: string;
-  name: string;
-  socialNo: string;
-  legalPerson: string;
-  province: string;
-  city: string;
-  district: string;
-  address: string;
-  fax: string;
-  authStatus: number;
-  contactName: string;
-  contactRole: string;
-  color: Rgb;
-}
+/** A company of the demo world: what opening it takes, and the colour of its pictures. */
+export type OrgSeed = Omit<NewOrganization, 'orgType' | 'credentials' | 'contactAvatar' | 'at'> & { color: Rgb };
 
 export const SELLERS: OrgSeed[] = [
   {
@@ -48,6 +36,22 @@ export const SELLERS: OrgSeed[] = [
     contactRole: '业务主管',
     color: [64, 120, 200],
   },
+];
+
+/**
+ * The staff of each company after its contact person (the owner, staff 1): the seller companies' other
+ * users, and the buyers' second and third staff. Everyone has a name of their own.
+ */
+export const SELLER_STAFF: Record<string, string> = { seller02: '何嘉欣' };
+export const BUYER_STAFF: string[][] = [
+  ['陈晓东', '林嘉怡'],
+  ['王浩然', '杨雪'],
+  ['吴晨', '许静'],
+  ['郑凯', '冯晓燕'],
+  ['马俊', '蒋琳'],
+  ['韩冬', '曹颖'],
+  ['邓辉', '彭佳'],
+  ['谢伟', '罗丹'],
 ];
 
 export const BUYERS: OrgSeed[] = [

@@ -1,0 +1,135 @@
+/**
+ * Organisations: opening one with its owner account and transit centres, who may see whose details (the
+ * two deal with each other), and the contact person a company keeps.
+ */
+import type { AuthStatus, RoleKey } from '../../wire/trade.ts';
+import type { ContactInfo } from '../../wire/requests.ts';
+import { one, run, type Db } from '../db.ts';
+import { refuse } from '../http.ts';
+
+export interface NewOrganization {
+  orgType: RoleKey;
+  fullName: string;
+  name: string;
+  socialNo: string;
+  legalPerson: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  fax: string;
+  authStatus: AuthStatus;
+  credentials: string[];
+  contactName: string;
+  contactAvatar: string;
+  contactRole: string;
+  at: number;
+}
+
+export function createOrganization(db: Db, org: NewOrganization, id?: number): number {
+  return run(
+    db,
+    `INSERT INTO organization (id, org_type, full_name, name, org_social_no, legal_person, province, city, district,
+       address, fax, auth_status, credentials, contact_name, contact_avatar, contact_phone, contact_role, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+    id ?? null,
+    org.orgType,
+    org.fullName,
+    org.name,
+    org.socialNo,
+    org.legalPerson,
+    org.province,
+    org.city,
+    org.district,
+    org.address,
+    org.fax,
+    org.authStatus,
+    JSON.stringify(org.credentials),
+    org.contactName,
+    org.contactAvatar,
+    org.contactRole,
+    org.at,
+  ).id;
+}
+
+/** Makes a user of the organisation its owner; the owner's phone becomes the contact phone. */
+export function setOwner(db: Db, orgId: number, userId: number): void {
+  const user = one<{ org_id: number; telephone: string }>(
+    db,
+    'SELECT org_id, telephone FROM user WHERE id = ?',
+    userId,
+  );
+  if (!user || user.org_id !== orgId) return refuse('用户不属于该企业');
+  run(db, 'UPDATE organization SET owner_uid = ?, contact_phone = ? WHERE id = ?', userId, user.telephone, orgId);
+}
+
+/** An address with the person to ask for there. */
+export interface PlaceWithContact {
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  contactName: string;
+  contactPhone: string;
+}
+
+export interface NewWarehouse extends PlaceWithContact {
+  name: string;
+}
+
+/** A transit centre of a seller. */
+export function addWarehouse(db: Db, orgId: number, w: NewWarehouse): number {
+  return run(
+    db,
+    'INSERT INTO warehouse (org_id, name, province, city, district, address, contact_name, contact_phone) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    orgId,
+    w.name,
+    w.province,
+    w.city,
+    w.district,
+    w.address,
+    w.contactName,
+    w.contactPhone,
+  ).id;
+}
+
+/** Whether two organisations deal with each other: a contract, an inquiry, or a chat between their people. */
+export function tradesWith(db: Db, a: number, b: number): boolean {
+  if (a === b) return true;
+  const row = one<number>(
+    db,
+    `SELECT 1 FROM contract WHERE (first_party_id = @a AND second_party_id = @b) OR (first_party_id = @b AND second_party_id = @a)
+     UNION ALL
+     SELECT 1 FROM inquiry_order WHERE (first_party_id = @a AND second_party_id = @b) OR (first_party_id = @b AND second_party_id = @a)
+     UNION ALL
+     SELECT 1 FROM friendship f JOIN user x ON x.id = f.user_id JOIN user y ON y.id = f.friend_user_id
+      WHERE (x.org_id = @a AND y.org_id = @b) OR (x.org_id = @b AND y.org_id = @a)
+     UNION ALL
+     SELECT 1 FROM chat_message m JOIN user x ON x.id = m.from_user_id JOIN user y ON y.id = m.to_user_id
+      WHERE (x.org_id = @a AND y.org_id = @b) OR (x.org_id = @b AND y.org_id = @a)
+     LIMIT 1`,
+    { a, b },
+  );
+  return row !== undefined;
+}
+
+/**
+ * Sets the organisation's contact person. `avatar` is the stored address of the picture named by
+ * `info.contactAvatar`, or null when that is no object of the bucket.
+ */
+export function updateContactInfo(db: Db, orgId: number, info: ContactInfo, avatar: string | null): void {
+  const name = info.contactName.trim();
+  const role = info.contactRole.trim();
+  if (!name) refuse('联系人姓名不能为空');
+  if (!role) refuse('职位不能为空');
+  if (!avatar) refuse('头像须为已上传的图片');
+  run(
+    db,
+    'UPDATE organization SET contact_avatar = ?, contact_name = ?, contact_phone = ?, contact_role = ? WHERE id = ?',
+    avatar,
+    name,
+    info.contactPhone,
+    role,
+    orgId,
+  );
+}

@@ -1,0 +1,138 @@
+/**
+ * What the app sends, defined once: each request body (and the query strings with more than paging) as a
+ * TypeBox schema, with its type beside it. The sandbox validates its routes with the schemas; the app's
+ * `api/` functions take the types. The app imports this module for its types only (ESLint holds it to
+ * that), so no schema code reaches the app's bundle.
+ *
+ * A schema says what the platform accepts, which may be more than the app sends (an optional field the
+ * app always fills, for instance).
+ */
+import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
+import { ATTACH_TYPE, CONTRACT_STATUS, FLOW_TYPE, ORDER_TYPE, SMS_TYPE, USER_TYPE } from './trade.ts';
+
+// ---- building blocks ----
+
+/** A record id: a whole number from 1. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** One of the values of a vocabulary object of `trade.ts`. */
+export const oneOf = <T extends Record<string, string | number>>(vocabulary: T) =>
+  Type.Union(Object.values(vocabulary).map((v) => Type.Literal(v))) as unknown as TUnion<TLiteral<T[keyof T]>[]>;
+
+export const UserTypeField = oneOf(USER_TYPE);
+
+/** Paging of every search, in the query string: `pageIndex` from 1, `pageSize` from 1 to 100 (1 and 10 when absent). */
+export const PageQuerySchema = Type.Object({
+  pageIndex: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+});
+
+/** A query string with the paging fields plus more. */
+export const pagedQuery = <T extends Record<string, TSchema>>(fields: T) =>
+  Type.Composite([PageQuerySchema, Type.Object(fields)]);
+
+// ---- users ----
+
+export const LoginBody = Type.Object({
+  /** "1" once the agreement is ticked. */
+  is_effect: Type.Optional(Nullable(Type.String({ maxLength: 8 }))),
+  device: Type.Optional(Type.String({ maxLength: 32 })),
+  userName: Type.String({ minLength: 1, maxLength: 64 }),
+  /** MD5 digest of the typed password: 32 lower-case hex digits of its UTF-8 text. */
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+  // Any whole number: a wrong one reads like a wrong password.
+  userType: Type.Integer(),
+});
+export type LoginRequest = Static<typeof LoginBody>;
+
+export const PasswordUpdateBody = Type.Object({
+  password: Type.String({ minLength: 1, maxLength: 64 }),
+  smsCode: Type.String({ minLength: 1, maxLength: 16 }),
+});
+export type PasswordUpdateRequest = Static<typeof PasswordUpdateBody>;
+
+// ---- statistics ----
+
+export const UserTypeQuery = Type.Object({ userType: UserTypeField });
+export type UserTypeRequest = Static<typeof UserTypeQuery>;
+
+export const StatusCountsQuery = Type.Object({ orderType: oneOf(ORDER_TYPE), userType: UserTypeField });
+export type StatusCountsRequest = Static<typeof StatusCountsQuery>;
+
+// ---- platform basics ----
+
+export const SendSmsBody = Type.Object({
+  telephone: Type.String({ pattern: '^[0-9]{11}$' }),
+  type: oneOf(SMS_TYPE),
+});
+export type SendSmsRequest = Static<typeof SendSmsBody>;
+
+export const DictMapQuery = Type.Object({ codes: Type.String({ minLength: 1, maxLength: 200 }) });
+export type DictMapRequest = Static<typeof DictMapQuery>;
+
+/** The bank accounts of the caller's organisation; `condition` is sent as null. */
+export const BankAccountPagerBody = Type.Object({ condition: Type.Optional(Type.Unknown()) });
+export type BankAccountPagerRequest = Static<typeof BankAccountPagerBody>;
+
+// ---- chat ----
+
+export const RecentMsgBody = Type.Object({ receiver: Id, sender: Id });
+export type RecentMsgRequest = Static<typeof RecentMsgBody>;
+
+/** Unix ms; 0 leaves that end of the time range open. */
+const Millis = Type.Integer({ minimum: 0, maximum: 1e14, default: 0 });
+export const LastChatListQuery = Type.Object({ startTime: Millis, endTime: Millis });
+export type LastChatListRequest = Static<typeof LastChatListQuery>;
+
+export const AllReadQuery = Type.Object({ friendUserId: Id });
+export type AllReadRequest = Static<typeof AllReadQuery>;
+
+export const AttentionAddQuery = Type.Object({ toUserId: Id });
+export type AttentionAddRequest = Static<typeof AttentionAddQuery>;
+
+// ---- organisations ----
+
+/** Either the organisation's id or a user whose organisation is meant. */
+export const OrgDetailQuery = Type.Object({ orgId: Type.Optional(Id), userId: Type.Optional(Id) });
+export type OrgDetailRequest = Static<typeof OrgDetailQuery>;
+
+export const ContactInfoBody = Type.Object({
+  contactAvatar: Type.String({ minLength: 1, maxLength: 1024 }),
+  contactName: Type.String({ minLength: 1, maxLength: 32 }),
+  contactPhone: Type.String({ pattern: '^[0-9]{11}$' }),
+  contactRole: Type.String({ minLength: 1, maxLength: 32 }),
+});
+export type ContactInfo = Static<typeof ContactInfoBody>;
+
+// ---- contracts ----
+
+export const ContractSearchBody = Type.Object({
+  orgId: Id,
+  userType: UserTypeField,
+  /** null (the "全部" tab) lists every status; it is sent as null, never left out. */
+  status: Nullable(oneOf(CONTRACT_STATUS)),
+  /** One buyer's contracts only (a purchaser's details). */
+  firstPartyId: Type.Optional(Nullable(Id)),
+});
+export type ContractSearchRequest = Static<typeof ContractSearchBody>;
+
+export const ContractDetailQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) });
+export type ContractDetailRequest = Static<typeof ContractDetailQuery>;
+
+// ---- workflows ----
+
+/**
+ * A workflow log entry (`logForm`), as workflow operations and evidence uploads send it: `flowType` 0 inside
+ * an operation, else the writer's user type; `attachments` the uploaded files' addresses. A send or finish
+ * operation sends an empty record.
+ */
+export const LogFormSchema = Type.Object({
+  flowType: Type.Optional(oneOf(FLOW_TYPE)),
+  flowTag: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
+  remark: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+  attachType: Type.Optional(oneOf(ATTACH_TYPE)),
+  attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 20 })),
+});
+export type LogForm = Static<typeof LogFormSchema>;
