@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { versionManifest } from './scripts/version-manifest.ts';
 import { pwa } from './scripts/pwa.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -23,6 +24,7 @@ export default defineConfig({
     }),
     versionManifest(),
     ...pwa(),
+    precompress(),
   ],
   resolve: {
     alias: {
