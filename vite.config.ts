@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { versionManifest } from './scripts/version-manifest.ts';
 import { pwa } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
+import { iconFontFile } from './scripts/icon-font.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -17,6 +18,7 @@ export default defineConfig({
   envDir: here('.'),
   publicDir: here('./app/public'),
   plugins: [
+    iconFontFile(),
     vue(),
     Components({
       dts: false,
