@@ -7,11 +7,22 @@ import { versionManifest } from './scripts/version-manifest.ts';
 import { pwa } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
 import { iconFontFile } from './scripts/icon-font.ts';
+import { firstScreenPreload, type FirstScreenOptions } from './scripts/first-screen.ts';
+import { LOGIN_URL, whiteList } from './app/common/guard.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 /** Paths that belong to the platform; in `npm run dev` they go to the sandbox. */
 export const backendPaths = ['/base-module-service', '/kelt-module-service', '/bucket', '/sandbox', '/questionnaire'];
+
+/** The screens a run opens first: the login screen without a session token, the transaction tab with one. */
+export const firstScreens: FirstScreenOptions = {
+  root: here('./app'),
+  visitor: LOGIN_URL.slice(1),
+  seller: 'pages/tabBar/transaction/index',
+  visitorScreens: whiteList,
+  tokenKey: 'access_token',
+};
 
 export default defineConfig({
   root: here('./app'),
@@ -26,6 +37,7 @@ export default defineConfig({
     }),
     versionManifest(),
     ...pwa(),
+    firstScreenPreload(firstScreens),
     precompress(),
   ],
   resolve: {

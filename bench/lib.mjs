@@ -44,18 +44,25 @@ function firstError(err) {
   return lines.find((l) => /^\[[A-Z_]+\]/.test(l)) ?? lines.find(Boolean) ?? 'unknown error';
 }
 
-/** The files index.html loads eagerly: its module scripts, style sheets and modulepreload links. */
+/**
+ * The files index.html loads eagerly for a visitor: its module scripts, style sheets and modulepreload links,
+ * and the first screen's files its inline script preloads when no one is signed in.
+ */
 export function eagerAssets(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const js = new Set();
   const css = new Set();
+  const local = (src) => join(dir, src.replace(/^\.?\//, ''));
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (!src || /^(https?:)?\/\//.test(src)) continue;
-    const file = join(dir, src.replace(/^\.?\//, ''));
-    if (tag.startsWith('<script') && /type="module"/.test(tag)) js.add(file);
-    else if (/rel="modulepreload"/.test(tag)) js.add(file);
-    else if (/rel="stylesheet"/.test(tag)) css.add(file);
+    if (tag.startsWith('<script') && /type="module"/.test(tag)) js.add(local(src));
+    else if (/rel="modulepreload"/.test(tag)) js.add(local(src));
+    else if (/rel="stylesheet"/.test(tag)) css.add(local(src));
+  }
+  const firstScreens = /<script type="application\/json" id="first-screens">(.*?)<\/script>/s.exec(html)?.[1];
+  for (const src of firstScreens ? JSON.parse(firstScreens).visitor.files : []) {
+    (src.endsWith('.css') ? css : js).add(local(src));
   }
   return { js: [...js], css: [...css] };
 }
