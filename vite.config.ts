@@ -30,7 +30,8 @@ export default defineConfig({
   publicDir: here('./app/public'),
   plugins: [
     iconFontFile(),
-    vue(),
+    // Every component here is written with setup functions: the Options API support can go from the bundle.
+    vue({ features: { optionsAPI: false } }),
     Components({
       dts: false,
       resolvers: [VantResolver({ importStyle: !process.env.VITEST })],
