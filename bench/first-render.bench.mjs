@@ -10,7 +10,7 @@
 // Beside each: the bytes (as transferred, headers included) and files fetched before that frame. Then the
 // visitor's login against the floor on a simulated slow 4G line (150 ms round trip, 1.6 Mbps down), where
 // largest contentful paint is compared. The app is served by the sandbox (as `npm start` does), the floor by
-// a static server; medians of several loads.
+// the same file serving (compressed, cached alike); medians of several loads.
 // Goals: visitor login at most 1.2x the floor, its bytes at most 1.3x; signed-in home at most 1.5x the
 // floor's login; login LCP on slow 4G at most the floor's.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
