@@ -5,8 +5,9 @@ import App from './App.vue';
 import { entryPath, pages, tabBar } from './pages';
 import { startHistory } from './platform/history';
 import { installRegistry } from './platform/registry';
+import { installCoreComponents } from './platform/vant-core';
 
 installRegistry({ pages, tabBar, entryPath });
 startHistory();
 
-createApp(App).use(createPinia()).mount('#app');
+createApp(App).use(createPinia()).use(installCoreComponents).mount('#app');

@@ -1,8 +1,8 @@
 // Shared by the entry-size and first-render benchmarks: builds the app (as `npm run build` does, into a
-// scratch folder) and the floor page, serves a folder over HTTP, reads what an index.html loads eagerly.
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// scratch folder) and the floor page, serves a folder over HTTP as the sandbox does, reads what an index.html
+// loads eagerly.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -44,18 +44,25 @@ function firstError(err) {
   return lines.find((l) => /^\[[A-Z_]+\]/.test(l)) ?? lines.find(Boolean) ?? 'unknown error';
 }
 
-/** The files index.html loads eagerly: its module scripts, style sheets and modulepreload links. */
+/**
+ * The files index.html loads eagerly for a visitor: its module scripts, style sheets and modulepreload links,
+ * and the first screen's files its inline script preloads when no one is signed in.
+ */
 export function eagerAssets(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const js = new Set();
   const css = new Set();
+  const local = (src) => join(dir, src.replace(/^\.?\//, ''));
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const src = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if (!src || /^(https?:)?\/\//.test(src)) continue;
-    const file = join(dir, src.replace(/^\.?\//, ''));
-    if (tag.startsWith('<script') && /type="module"/.test(tag)) js.add(file);
-    else if (/rel="modulepreload"/.test(tag)) js.add(file);
-    else if (/rel="stylesheet"/.test(tag)) css.add(file);
+    if (tag.startsWith('<script') && /type="module"/.test(tag)) js.add(local(src));
+    else if (/rel="modulepreload"/.test(tag)) js.add(local(src));
+    else if (/rel="stylesheet"/.test(tag)) css.add(local(src));
+  }
+  const firstScreens = /<script type="application\/json" id="first-screens">(.*?)<\/script>/s.exec(html)?.[1];
+  for (const src of firstScreens ? JSON.parse(firstScreens).visitor.files : []) {
+    (src.endsWith('.css') ? css : js).add(local(src));
   }
   return { js: [...js], css: [...css] };
 }
@@ -64,41 +71,22 @@ export function gzipSize(files) {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-};
-
-/** A static server for a built folder; unknown paths get index.html (the app's routes). */
-export function serve(dir) {
-  const base = resolve(dir);
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base + sep) && file !== base) file = base;
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    let body;
-    try {
-      body = readFileSync(file);
-    } catch {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(body);
+/**
+ * A folder served over HTTP the way the sandbox serves the app (compressed, with its cache rules); unknown paths
+ * get index.html (the app's routes).
+ */
+export async function serve(dir) {
+  const { default: Fastify } = await import('fastify');
+  const { appFiles } = await import('../sandbox/static.ts');
+  const files = appFiles(dir);
+  const app = Fastify({ logger: false });
+  app.get('/*', async (request, reply) => {
+    if ((await files.send(request, reply, request.url)) || (await files.send(request, reply, '/index.html')))
+      return reply;
+    return reply.status(404).send();
   });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () =>
-      done({ url: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) }),
-    ),
-  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${app.server.address().port}/`, close: () => app.close() };
 }
 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;

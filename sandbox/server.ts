@@ -2,11 +2,10 @@
  * The sandbox: a local stand-in for the platform. One Fastify server on one port serves the API,
  * the bucket, the article pages, the console, the messaging socket and (when built) the app.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import type { Db } from './db.ts';
@@ -17,6 +16,7 @@ import { SmsOutbox } from './sms.ts';
 import { seed } from './seed/index.ts';
 import { failure, installErrorEnvelope, installValidators } from './http.ts';
 import { relocate } from './urls.ts';
+import { appFiles } from './static.ts';
 import type { SandboxContext, SandboxSettings } from './context.ts';
 import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
@@ -190,37 +190,23 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await registerChatRoutes(app, chatCtx);
 
   const distDir = options.distDir ? resolve(options.distDir) : null;
-  const indexHtml = distDir ? join(distDir, 'index.html') : null;
-  if (distDir && existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (res, filePath) => {
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+  const files = distDir && existsSync(distDir) ? appFiles(distDir) : null;
+  if (files) {
+    app.get('/*', async (request, reply) => {
+      if (await files.send(request, reply, request.url)) return reply;
+      return reply.callNotFound();
     });
   }
   // Screen paths reloaded in the browser get the app; unknown backend paths get the envelope.
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const wantsPage =
       request.method === 'GET' &&
       !BACKEND_PREFIXES.some((p) => path.startsWith(p)) &&
       !/\.[A-Za-z0-9]+$/.test(path) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && indexHtml && existsSync(indexHtml)) {
-      return reply
-        .status(200)
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(readFileSync(indexHtml));
-    }
-    if (wantsPage && !indexHtml && path === '/') {
+    if (wantsPage && files && (await files.send(request, reply, '/index.html'))) return reply;
+    if (wantsPage && !files && path === '/') {
       return reply
         .type('text/html; charset=utf-8')
         .send(

@@ -34,8 +34,8 @@ function newestSource() {
   visit(join(root, 'app'));
   visit(join(root, 'wire'));
   visit(join(root, 'vite.config.ts'));
-  visit(join(root, 'scripts', 'pwa.ts'));
-  visit(join(root, 'scripts', 'version-manifest.ts'));
+  // The build's own plugins.
+  for (const name of readdirSync(join(root, 'scripts'))) if (name.endsWith('.ts')) visit(join(root, 'scripts', name));
   visit(join(root, 'package.json'));
   for (const name of readdirSync(root)) if (name.startsWith('.env')) visit(join(root, name));
   return newest;
