@@ -3,7 +3,7 @@
  * the bucket, the article pages, the console, the messaging socket and (when built) the app.
  */
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { paths } from '../wire/paths.ts';
