@@ -122,20 +122,37 @@ export interface HitArea {
 }
 
 /**
- * The hit area of a control: from its centre, how far left, right, up and down a tap still lands on it (or on
- * something inside it). Taken with the browser's own hit testing, so a larger invisible area counts and a
+ * The hit area of a control: from its centre, how far left, right, up and down a tap still lands on it (on
+ * something inside it, or on its label). Taken with the browser's own hit testing, so a larger invisible area counts and a
  * covering element does not.
  */
 export async function hitArea(target: Locator): Promise<HitArea> {
-  await target.scrollIntoViewIfNeeded();
   return target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const cx = r.left + r.width / 2;
-    const cy = r.top + r.height / 2;
+    // a tap on an input's label lands on the input
+    const parts: Element[] = [el, ...((el as HTMLInputElement).labels ?? [])];
     const lands = (x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
-      return !!hit && (el === hit || el.contains(hit));
+      return !!hit && parts.some((part) => part.contains(hit));
     };
+    let r = el.getBoundingClientRect();
+    // off the screen or behind a bar: the areas that scroll it bring it to their middle first (only they move;
+    // scrollIntoView would also shift boxes that clip without scrolling)
+    if (!lands(r.left + r.width / 2, r.top + r.height / 2)) {
+      const scrolls = (e: HTMLElement, axis: 'x' | 'y') =>
+        /(auto|scroll)/.test(getComputedStyle(e)[axis === 'y' ? 'overflowY' : 'overflowX']) &&
+        (axis === 'y' ? e.scrollHeight > e.clientHeight : e.scrollWidth > e.clientWidth);
+      for (const axis of ['x', 'y'] as const) {
+        let area = el.parentElement;
+        while (area && !scrolls(area, axis)) area = area.parentElement;
+        if (!area) continue;
+        const box = area.getBoundingClientRect();
+        if (axis === 'y') area.scrollTop += r.top + r.height / 2 - (box.top + box.height / 2);
+        else area.scrollLeft += r.left + r.width / 2 - (box.left + box.width / 2);
+        r = el.getBoundingClientRect();
+      }
+    }
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
     const reach = (dx: number, dy: number) => {
       let n = 0;
       while (n < 200 && lands(cx + dx * (n + 1), cy + dy * (n + 1))) n++;
@@ -144,4 +161,40 @@ export async function hitArea(target: Locator): Promise<HitArea> {
     if (!lands(cx, cy)) return { width: 0, height: 0 };
     return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
   });
+}
+
+/** What counts as a control: anything a finger or a keyboard can act on. */
+const CONTROLS =
+  'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="checkbox"], [role="tab"], [role="link"]';
+
+export interface SmallTarget {
+  control: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The controls shown inside `scope` (and the tab bar, when shown): how many were measured, and those whose hit
+ * area is less than 44 x 44, with what they are (their name or text) and what was measured.
+ */
+export async function tapTargets(scope: Locator): Promise<{ measured: number; small: SmallTarget[] }> {
+  const page = scope.page();
+  const all = [...(await scope.locator(CONTROLS).all()), ...(await page.locator('.mv-tabbar__item').all())];
+  const small: SmallTarget[] = [];
+  let measured = 0;
+  for (const control of all) {
+    if (!(await control.isVisible())) continue;
+    measured++;
+    const area = await hitArea(control);
+    if (area.width >= 44 && area.height >= 44) continue;
+    const name = await control.evaluate(
+      (el) =>
+        el.getAttribute('aria-label') ||
+        (el as HTMLInputElement).placeholder ||
+        el.textContent?.trim().slice(0, 20) ||
+        el.className.toString().split(' ')[0],
+    );
+    small.push({ control: name, ...area });
+  }
+  return { measured, small };
 }

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import { paths } from '../wire/paths.ts';
-import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
 import { settled, textContrast } from './look.ts';
-import { HOME, LOGIN, ME, logIn, screen, toastText, waitForTop } from './seller.ts';
+import { HOME, ME, logIn, screen, toastText, visitorOnLogin, waitForTop } from './seller.ts';
 
 const SET_UP = 'pages/user/set-up/index';
 const PASSWORD = 'pages/user/account-security/edit-password';
@@ -27,10 +27,7 @@ describeJourney('toasts, dialogs and the loading overlay can be read', () => {
   let page: Page;
 
   beforeAll(async () => {
-    sandbox = await startSandbox();
-    seller = sandbox.accounts.find((a) => a.userType === 21)!;
-    page = await launchPhone(sandbox.url);
-    await waitForTop(page, LOGIN);
+    ({ sandbox, seller, page } = await visitorOnLogin());
   });
   afterAll(async () => {
     if (page) await closePhone(page);
