@@ -142,6 +142,13 @@ describeJourney('chat with a buyer', () => {
     await img.tap();
     await expect.poll(() => page.locator('.van-image-preview').isVisible(), { timeout: 5000 }).toBe(true);
     expect(await page.locator('.van-image-preview__index').count()).toBe(0);
+    // drawn as Vant means it (its own rules after the popup's): the whole screen, on the dark veil, no white box
+    expect(
+      await page.locator('.van-image-preview').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return [r.width === innerWidth && r.height === innerHeight, getComputedStyle(el).backgroundColor];
+      }),
+    ).toEqual([true, 'rgba(0, 0, 0, 0)']);
     await page.locator('.van-image-preview').tap();
     await expect.poll(() => page.locator('.van-image-preview').isVisible(), { timeout: 5000 }).toBe(false);
   });

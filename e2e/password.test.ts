@@ -47,6 +47,14 @@ describeJourney('changing the password', () => {
     const masked = `${seller.telephone.slice(0, 3)}*****${seller.telephone.slice(7)}`;
     expect(await form.locator('[data-test="masked-phone"] .van-cell__value').textContent()).toBe(masked);
 
+    // A password the login screen would refuse is stopped at the field, before anything is sent.
+    await form.locator('input[name="password"]').fill('Ab123');
+    await form.locator('input[name="confirmPwd"]').fill('Ab123');
+    await form.locator('.mv-titlebar__button', { hasText: '确认' }).tap();
+    await expect
+      .poll(() => form.locator('.van-field__error-message').allTextContents())
+      .toEqual(['长度在 6 到 18 个字符', '输入验证码']);
+
     await form.locator('input[name="password"]').fill(NEW_PASSWORD);
     await form.locator('input[name="confirmPwd"]').fill(NEW_PASSWORD);
     const before = (await codes()).length;

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import { loginOverHttp } from '../sandbox/test-kit.ts';
-import { launchPhone, startSandbox, type RunningSandbox } from './harness.ts';
+import { launchPhone, startSandbox, type PhoneOptions, type RunningSandbox } from './harness.ts';
 
 export const LOGIN = 'pages/login/index';
 export const HOME = 'pages/tabBar/transaction/index';
@@ -84,12 +84,20 @@ export function callWithSession<T>(
   );
 }
 
-/** A fresh sandbox and a phone on which its first seller has logged in and sees the transaction tab. */
-export async function sellerLoggedIn(): Promise<{ sandbox: RunningSandbox; seller: SandboxAccount; page: Page }> {
+/** A fresh sandbox, its first seller, and a phone showing the login screen. */
+export async function visitorOnLogin(
+  options: PhoneOptions = {},
+): Promise<{ sandbox: RunningSandbox; seller: SandboxAccount; page: Page }> {
   const sandbox = await startSandbox();
   const seller = sandbox.accounts.find((a) => a.userType === 21)!;
-  const page = await launchPhone(sandbox.url);
+  const page = await launchPhone(sandbox.url, options);
   await waitForTop(page, LOGIN);
+  return { sandbox, seller, page };
+}
+
+/** A fresh sandbox and a phone on which its first seller has logged in and sees the transaction tab. */
+export async function sellerLoggedIn(): Promise<{ sandbox: RunningSandbox; seller: SandboxAccount; page: Page }> {
+  const { sandbox, seller, page } = await visitorOnLogin();
   await logIn(page, seller, seller.password);
   await waitForTop(page, HOME);
   return { sandbox, seller, page };

@@ -2,6 +2,7 @@
  * Pictures, documents and the dialler: picking pictures with their size, the full-screen picture
  * viewer, download-and-open, and phone calls.
  */
+import { loadPopupPiece } from './vant-load';
 
 export interface PickedFile {
   file: File;
@@ -76,10 +77,9 @@ export async function previewImages(urls: string[], index = 0, { indicator = tru
   let showImagePreview: typeof import('vant/es/image-preview/function-call').showImagePreview;
   try {
     // loaded on first use: the viewer is not part of the app's first download
-    [{ showImagePreview }] = await Promise.all([
-      import('vant/es/image-preview/function-call'),
-      import('vant/es/image-preview/style/index'),
-    ]);
+    [{ showImagePreview }] = await loadPopupPiece(() =>
+      Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]),
+    );
   } catch (err) {
     console.error('[media] picture viewer unavailable', err);
     return;

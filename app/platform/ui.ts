@@ -2,6 +2,8 @@
  * Toast, modal dialog and loading indicator, on Vant. Calls keep their order even though Vant is loaded on
  * first use. Texts are shown as text, never as HTML.
  */
+import { loadPopupPiece } from './vant-load';
+
 type Vant = typeof import('./vant-ui');
 type ToastHandle = { close: () => void };
 
@@ -12,7 +14,7 @@ let loading: ToastHandle | null = null;
 
 function later<T>(fn: (v: Vant) => T): Promise<T> {
   if (!vant) {
-    vant = import('./vant-ui').then((v) => {
+    vant = loadPopupPiece(() => import('./vant-ui')).then((v) => {
       v.allowMultipleToast();
       return v;
     });

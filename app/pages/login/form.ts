@@ -27,12 +27,19 @@ export function emptyLoginForm(): LoginForm {
   return { userName: '', password: '', is_effect: null, device: '', userType: USER_TYPE_SELLER };
 }
 
-interface Rule {
+export interface Rule {
   required?: boolean;
   minLength?: number;
   maxLength?: number;
   message: string;
 }
+
+/** How long a password may be, wherever one is typed: the platform refuses any other length. */
+export const PASSWORD_LENGTH_RULE: Rule = {
+  minLength: 6,
+  maxLength: PASSWORD_MAX_LENGTH,
+  message: '长度在 {minLength} 到 {maxLength} 个字符',
+};
 
 /** Per field, the rules in the order they apply; the first one that fails gives the field's message. */
 export const LOGIN_RULES: Record<LoginField, readonly Rule[]> = {
@@ -40,10 +47,7 @@ export const LOGIN_RULES: Record<LoginField, readonly Rule[]> = {
     { required: true, message: '请填写用户名' },
     { minLength: 5, message: '长度在{minLength}位数以上' },
   ],
-  password: [
-    { required: true, message: '请填写密码' },
-    { minLength: 6, maxLength: PASSWORD_MAX_LENGTH, message: '长度在 {minLength} 到 {maxLength} 个字符' },
-  ],
+  password: [{ required: true, message: '请填写密码' }, PASSWORD_LENGTH_RULE],
   is_effect: [{ required: true, message: '请阅读并勾选上方协议' }],
 };
 
@@ -58,7 +62,8 @@ function fillMessage(rule: Rule): string {
     .replace(/\{maxLength\}/g, String(rule.maxLength ?? ''));
 }
 
-function failsRule(rule: Rule, value: string | null): boolean {
+/** Whether the value breaks the rule. */
+export function failsRule(rule: Rule, value: string | null): boolean {
   const text = value ?? '';
   if (rule.required && text === '') return true;
   if (rule.minLength !== undefined && charCount(text) < rule.minLength) return true;

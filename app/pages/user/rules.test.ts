@@ -13,13 +13,18 @@ function firstFailure(rules: FieldRule[], value: unknown): string | null {
 
 describe('change-password rules', () => {
   it.each([
-    ['Abc12', 'Abc12', '1234', {}],
+    ['Abc123', 'Abc123', '1234', {}],
     ['a'.repeat(15), 'a'.repeat(15), '123456', {}],
+    ['a'.repeat(18), 'a'.repeat(18), '123456', {}],
     ['', '', '', { password: '请输入密码', confirmPwd: '输入确认密码', smsCode: '输入验证码' }],
-    ['Abcd', 'Abcd', '1234', { password: '长度在5位数以上' }],
+    // the login screen's length rule: 6 to 18 characters
+    ['Abcd', 'Abcd', '1234', { password: '长度在 6 到 18 个字符' }],
+    ['Abc12', 'Abc12', '1234', { password: '长度在 6 到 18 个字符' }],
+    ['a'.repeat(19), 'a'.repeat(19), '1234', { password: '长度在 6 到 18 个字符' }],
     ['Abcde1', 'Abcde2', '1234', { confirmPwd: '输入的密码不一致' }],
     ['Abcde1', 'Abcde1', '123', { smsCode: '长度在4位数以上' }],
-    ['密码四个', '密码四个', '1234', { password: '长度在5位数以上' }],
+    ['密码五个字', '密码五个字', '1234', { password: '长度在 6 到 18 个字符' }],
+    ['密码是六个字', '密码是六个字', '1234', {}],
   ])('%j / %j / code %j', (password, confirmPwd, smsCode, expected) => {
     const rules = passwordRules(() => password);
     const values = { password, confirmPwd, smsCode };

@@ -1,5 +1,6 @@
 /** Validation rules of the user-centre forms (Vant Form rules; each failing rule's message shows under its field). */
 import type { FieldRule } from 'vant';
+import { failsRule, PASSWORD_LENGTH_RULE, type Rule } from '@/pages/login/form';
 
 /** Fills "{minLength}" and "{maxLength}" of a validation message with the rule's numbers. */
 export function ruleMessage(text: string, numbers: { minLength?: number; maxLength?: number }): string {
@@ -15,23 +16,27 @@ export function isBlank(value: unknown): boolean {
 
 const required = (message: string): FieldRule => ({ validator: (v: unknown) => !isBlank(v), message });
 
-const minLength = (min: number, text: string): FieldRule => ({
-  validator: (v: unknown) => [...String(v ?? '')].length >= min,
-  message: ruleMessage(text, { minLength: min }),
+/** A length rule written as the login form writes its rules. */
+const lengthRule = (rule: Rule): FieldRule => ({
+  validator: (v: unknown) => !failsRule(rule, String(v ?? '')),
+  message: ruleMessage(rule.message, rule),
 });
 
-export const PASSWORD_MIN = 5;
 export const SMS_CODE_MIN = 4;
 
-/** The change-password form; `password()` gives the new password as typed, for the confirmation. */
+/**
+ * The change-password form; `password()` gives the new password as typed, for the confirmation. A new password
+ * follows the login screen's length rule (6 to 18): the platform refuses any other, and a password that could not
+ * be typed at login would lock the seller out.
+ */
 export function passwordRules(password: () => string): Record<'password' | 'confirmPwd' | 'smsCode', FieldRule[]> {
   return {
-    password: [required('请输入密码'), minLength(PASSWORD_MIN, '长度在{minLength}位数以上')],
+    password: [required('请输入密码'), lengthRule(PASSWORD_LENGTH_RULE)],
     confirmPwd: [
       required('输入确认密码'),
       { validator: (v: unknown) => v === password(), message: '输入的密码不一致' },
     ],
-    smsCode: [required('输入验证码'), minLength(SMS_CODE_MIN, '长度在{minLength}位数以上')],
+    smsCode: [required('输入验证码'), lengthRule({ minLength: SMS_CODE_MIN, message: '长度在{minLength}位数以上' })],
   };
 }
 

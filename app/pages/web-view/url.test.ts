@@ -48,6 +48,7 @@ describe('frame sandbox and message origin', () => {
   const app = 'http://127.0.0.1:8080';
   it.each([
     ['an external page keeps its origin', 'https://wj.qq.com/s2/1', true, 'https://wj.qq.com'],
+    ['another port of the same host is another origin', 'http://127.0.0.1:9090/q', true, 'http://127.0.0.1:9090'],
     ['our PDF viewer keeps the app origin', viewer('http://127.0.0.1:8080/bucket/a.pdf'), true, app],
     [
       'an article on the app origin runs opaque',
@@ -55,11 +56,16 @@ describe('frame sandbox and message origin', () => {
       false,
       'null',
     ],
+    ['a questionnaire path on the app origin runs opaque', `${app}/questionnaire/feedback`, false, 'null'],
   ])('%s', (_name, url, sameOrigin, origin) => {
     const flags = frameSandbox(url, app).split(' ');
-    expect(flags).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    // what a phone's browser gives any page: alert / confirm, downloads, forms, popups
+    expect(flags).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups', 'allow-modals', 'allow-downloads']),
+    );
     expect(flags.includes('allow-same-origin')).toBe(sameOrigin);
-    expect(flags.some((f) => f.startsWith('allow-top-navigation'))).toBe(false);
+    // never a way out to the app's own window
+    expect(flags.filter((f) => f.startsWith('allow-top-navigation') || f.endsWith('escape-sandbox'))).toEqual([]);
     expect(expectedMessageOrigin(url, app)).toBe(origin);
   });
 

@@ -65,21 +65,24 @@ export function articleBase(requestUrl: string): string {
   return requestUrl + ARTICLE_PATH;
 }
 
-/** The sandbox flags of the frame. */
-const FRAME_FLAGS = ['allow-scripts', 'allow-forms', 'allow-popups'];
+/** What every page may do: run, send forms, open popups, ask with alert / confirm / prompt, download files. */
+const PAGE_FLAGS = ['allow-scripts', 'allow-forms', 'allow-popups', 'allow-modals', 'allow-downloads'];
 
 /**
- * The frame's sandbox attribute. Pages of other origins (questionnaires, the bucket, a backend on its own
- * host) and our own PDF viewer keep their origin, which they need for their cookies, fetches and worker.
- * Any other page served from the app's own origin runs with an opaque origin, so it cannot reach the
- * app's storage and session. Top navigation is never allowed.
+ * The frame's sandbox attribute. A page of another origin (a questionnaire, the bucket, a backend on its own
+ * host) gets what a phone's browser would give it, with its own origin for its cookies, fetches and workers. Its
+ * popups open as pages of their own that keep the frame's flags, so neither they nor the frame can ever
+ * navigate the app itself (no top navigation, no escaping the sandbox). Our own PDF viewer keeps the app's
+ * origin: it reads the documents the app has downloaded (object URLs of this origin) and its worker. Any other
+ * page served from the app's own origin runs with an opaque origin, so its scripts can never reach the app's storage and session.
  */
 export function frameSandbox(webUrl: string, appOrigin: string): string {
-  const flags = [...FRAME_FLAGS];
+  const flags = [...PAGE_FLAGS];
   if (!webUrl) return flags.join(' ');
   const target = new URL(webUrl, appOrigin);
-  const ownViewer = target.origin === appOrigin && target.pathname === PDF_VIEWER_PATH;
-  if (target.origin !== appOrigin || ownViewer) flags.splice(1, 0, 'allow-same-origin');
+  const foreign = target.origin !== appOrigin;
+  const ownViewer = !foreign && target.pathname === PDF_VIEWER_PATH;
+  if (foreign || ownViewer) flags.push('allow-same-origin');
   return flags.join(' ');
 }
 
