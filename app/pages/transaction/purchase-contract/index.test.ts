@@ -1,88 +1,37 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { paths } from '@wire/paths';
-import { entryPath, pages, tabBar } from '@/pages';
-import { until } from '@/common/chat-testing';
-import { setRequestUrl } from '@/common/request';
-import PageHost from '@/platform/PageHost.vue';
-import { nav, type PageEntry } from '@/platform/navigator';
-import { installRegistry } from '@/platform/registry';
+import { nav } from '@/platform/navigator';
 import { storage } from '@/platform/storage';
-import { createSandbox, type Sandbox } from '../../../../sandbox/server';
-import { loginOverHttp } from '../../../../sandbox/test-kit';
+import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const LIST = '/pages/transaction/purchase-contract/index';
 
-interface Sent {
-  url: string;
-  body: Record<string, unknown> | undefined;
-}
-
-let sb: Sandbox;
-let dataDir: string;
+let world: World;
+let screen: OpenScreen;
 let orgId: number;
-let sent: Sent[] = [];
-/** Requests under way. */
-let pending = 0;
-const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'contract-list-'));
-  sb = await createSandbox({ dataDir });
-  const seller = sb.accounts().find((a) => a.userType === 21)!;
-  orgId = seller.orgId;
-  const user = await loginOverHttp(sb.url, seller, realFetch);
-  storage.set('access_user', user);
-  storage.set('access_token', user.token!.accessToken);
-  setRequestUrl(sb.url);
-  // A pass-through spy: every request still reaches the sandbox.
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    sent.push({ url: String(input instanceof Request ? input.url : input), body });
-    pending++;
-    return realFetch(input, init).finally(() => pending--);
-  }) as typeof fetch;
-  installRegistry({ pages, tabBar, entryPath });
+  world = await startWorld();
+  orgId = world.account.orgId;
 });
 
-afterAll(async () => {
-  await until(() => pending === 0, 'the last answers');
-  globalThis.fetch = realFetch;
-  await nav.reset();
-  host?.unmount();
-  await sb?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-let host: VueWrapper;
-let entry: PageEntry;
+afterAll(() => world?.close());
 
 beforeEach(async () => {
-  await nav.reset();
-  host?.unmount();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  host = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
-  sent = [];
-  entry = await nav.reLaunch(LIST);
-  await until(() => pending === 0 && cards().length > 0 && footer() !== '加载中', 'the first page and counts');
+  screen = await world.openScreen(LIST);
 });
 
-const cards = () => host.findAll('[data-test="contract-card"]');
-const footer = () => host.find('.load-more').text();
-const searches = () => sent.filter((s) => s.url.includes(paths.contract.search));
-const countsAsked = () => sent.filter((s) => s.url.includes(paths.statics.statusCounts));
-const tab = (label: string) => host.findAll('.status-tabs__tab').find((t) => t.text().startsWith(label))!;
+const cards = () => screen.findAll('[data-test="contract-card"]');
+const footer = () => screen.find('.load-more').text();
+const searches = () => world.sent(paths.contract.search);
+const countsAsked = () => world.sent(paths.statics.statusCounts);
+const tab = (label: string) => screen.findAll('.status-tabs__tab').find((t) => t.text().startsWith(label))!;
 
 function dbCount(status?: number): number {
   const where = status === undefined ? '' : ' AND status = ?';
   const args = status === undefined ? [orgId] : [orgId, status];
-  return sb.db
+  return world.sb.db
     .prepare(`SELECT COUNT(*) FROM contract WHERE second_party_id = ?${where}`)
     .pluck()
     .get(...args) as number;
@@ -90,20 +39,20 @@ function dbCount(status?: number): number {
 
 /** How many contracts the sandbox lists under "全部", asked in one page past the screen. */
 async function allListed(): Promise<number> {
-  const res = await realFetch(`${sb.url}${paths.contract.search}?pageIndex=1&pageSize=100`, {
+  const res = await world.sb.app.inject({
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: storage.get<string>('access_token')! },
-    body: JSON.stringify({ orgId, userType: 21, status: null }),
+    url: `${paths.contract.search}?pageIndex=1&pageSize=100`,
+    headers: { authorization: storage.get<string>('access_token')! },
+    payload: { orgId, userType: 21, status: null },
   });
-  return ((await res.json()) as { data: unknown[] }).data.length;
+  return (res.json() as { data: unknown[] }).data.length;
 }
 
-/** Fires a lifecycle event and waits until the load it starts has been answered and drawn. */
+/** Fires a lifecycle event; it answers once the load it starts has been answered and drawn. */
 async function andLoad(event: 'reachBottom' | 'pullDownRefresh') {
   const asked = searches().length;
-  nav.fire(entry, event);
-  await flushPromises();
-  await until(() => searches().length > asked && footer() !== '加载中', `the ${event} load`);
+  await screen.fire(event);
+  expect(searches().length).toBeGreaterThan(asked);
 }
 
 async function scrollToEnd() {
@@ -146,8 +95,7 @@ describe('contract list', () => {
     expect(pages).toEqual(pages.map((_, i) => i + 1));
     // At the end, reaching the bottom asks nothing more.
     const before = searches().length;
-    nav.fire(entry, 'reachBottom');
-    await flushPromises();
+    await screen.fire('reachBottom');
     expect(searches().length).toBe(before);
   });
 
@@ -186,7 +134,7 @@ describe('contract list', () => {
     expect(preview.path).toBe('pages/transaction/preview-contract/index');
     expect(preview.query).toEqual({ orderNo, showAction: '' });
     await nav.back();
-    nav.fire(entry, 'titleButtonTap', 0);
+    nav.fire(screen.entry, 'titleButtonTap', 0);
     await nav.settled();
     expect(nav.currentPages().at(-1)!.path).toBe('pages/transaction/release-contract/index');
   });
