@@ -34,7 +34,7 @@ vi.mock('@/platform/update', () => ({
   openPrompt: vi.fn(),
 }));
 
-const { appVersion, badgeText, firstScreenDrawn, firstScreens, launch, UPDATE_PROMPT_DELAY_MS } = await import('./app');
+const { appVersion, firstScreenDrawn, firstScreens, launch, UPDATE_PROMPT_DELAY_MS } = await import('./app');
 const { openFirstScreens } = await import('@/platform/history');
 const { userApi } = await import('@/api/user');
 const region = await import('@/common/region');
@@ -71,20 +71,6 @@ beforeEach(async () => {
 afterEach(() => {
   undo();
   vi.useRealTimers();
-});
-
-describe('badge text', () => {
-  it.each([
-    [100, '99+'],
-    [99, '99'],
-    [1, '1'],
-    [0, null],
-    [-3, null],
-    [undefined, null],
-    ['7', '7'],
-  ])('%j -> %j', (n, text) => {
-    expect(badgeText(n)).toBe(text);
-  });
 });
 
 describe('first screens', () => {

@@ -15,6 +15,7 @@ import { nav } from '@/platform/navigator';
 import * as update from '@/platform/update';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
+import { badgeText } from './badge';
 import { createGuard, guardPath, isWhiteListed, LOGIN_URL, whiteList } from './guard';
 
 export const APP_ID = 'mavo-seller';
@@ -59,13 +60,6 @@ export const appVersion = ref<AppVersion>({
   appid: APP_ID,
   hasNew: false,
 });
-
-/** Badge text of a count: "99+" above 99, the number from 1, null (no badge) at 0 or below. */
-export function badgeText(count: unknown): string | null {
-  const n = Math.floor(Number(count));
-  if (!Number.isFinite(n) || n <= 0) return null;
-  return n > 99 ? '99+' : String(n);
-}
 
 function showBadge(index: number, count: unknown) {
   const text = badgeText(count);
