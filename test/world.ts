@@ -80,6 +80,8 @@ export interface World {
   toasts: string[];
   /** Resolves once no request is under way and the answers have been drawn. */
   idle(): Promise<void>;
+  /** Logs in as another demo seller (by user name) for the screens opened from now on. */
+  signIn(userName: string): Promise<LoginUser>;
   /** A fresh screen stack and stores, with the screen at `url` as the only one, its first loads answered. */
   openScreen(url: string): Promise<OpenScreen>;
   /**
@@ -149,8 +151,8 @@ function watchToasts(into: () => string[]): () => void {
 export async function startWorld(options: WorldOptions = {}): Promise<World> {
   const sb = await startSandbox(options.sandbox);
   const accounts = sb.accounts();
-  const account = accounts.find((a) => a.userType === USER_TYPE.seller)!;
-  const seller = await loginOverHttp(sb.url, account, realFetch);
+  let account = accounts.find((a) => a.userType === USER_TYPE.seller)!;
+  let seller = await loginOverHttp(sb.url, account, realFetch);
   setRequestUrl(sb.url);
   installRegistry({ pages, tabBar, entryPath });
   // The messaging connection uses the global WebSocket, which happy-dom does not give.
@@ -214,6 +216,13 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     account,
     seller,
     accounts,
+    async signIn(userName: string) {
+      account = accounts.find((a) => a.userName === userName)!;
+      seller = await loginOverHttp(sb.url, account, realFetch);
+      Object.assign(world, { account, seller });
+      signIn();
+      return seller;
+    },
     sent: (path: string) => world.requests.filter((r) => r.path === path),
     idle,
     async openScreen(url: string): Promise<OpenScreen> {

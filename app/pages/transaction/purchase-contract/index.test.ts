@@ -23,6 +23,12 @@ beforeEach(async () => {
 });
 
 const cards = () => screen.findAll('[data-test="contract-card"]');
+/** The contract number a card shows after "合同ID：". */
+const numberOf = (card: ReturnType<typeof cards>[number]) =>
+  card
+    .find('[data-test="number"]')
+    .text()
+    .replace(/^合同ID：/, '');
 const footer = () => screen.find('.load-more').text();
 const searches = () => world.sent(paths.contract.search);
 const countsAsked = () => world.sent(paths.statics.statusCounts);
@@ -87,7 +93,7 @@ describe('contract list', () => {
 
   it('pages to the end: every contract once, then "没有更多了"', async () => {
     await scrollToEnd();
-    const numbers = cards().map((c) => c.text().match(/合同ID：(\S+)/)?.[1]);
+    const numbers = cards().map(numberOf);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.length).toBe(await allListed());
     expect(footer()).toBe('没有更多了');
@@ -106,7 +112,7 @@ describe('contract list', () => {
     expect(searches().at(-1)!.body).toMatchObject({ status: 30 });
     expect(new URL(searches().at(-1)!.url).searchParams.get('pageIndex')).toBe('1');
     expect(cards().length).toBe(Math.min(10, dbCount(30)));
-    for (const c of cards()) expect(c.find('.contract-card__tag').text()).toBe('待签署');
+    for (const c of cards()) expect(c.find('[data-test="tag"]').text()).toBe('待签署');
     // A tab change does not ask the counts again.
     expect(countsAsked()).toHaveLength(1);
   });
@@ -125,9 +131,7 @@ describe('contract list', () => {
   });
 
   it('opens the preview of a card with orderNo and the bare flag showAction, and "添加" opens the wizard', async () => {
-    const orderNo = cards()[0]
-      .text()
-      .match(/合同ID：(\S+)/)![1];
+    const orderNo = numberOf(cards()[0]);
     await cards()[0].trigger('click');
     await nav.settled();
     const preview = nav.currentPages().at(-1)!;
@@ -137,5 +141,77 @@ describe('contract list', () => {
     nav.fire(screen.entry, 'titleButtonTap', 0);
     await nav.settled();
     expect(nav.currentPages().at(-1)!.path).toBe('pages/transaction/release-contract/index');
+  });
+});
+
+describe('contract list without answers or rows', () => {
+  const numbers = () => cards().map(numberOf);
+  const empty = () => screen.find('[data-test="empty"]');
+
+  it('keeps its rows, quietly, when a pull-down gets no answer, and reloads by itself once the network is back', async () => {
+    await andLoad('reachBottom');
+    const shown = numbers();
+    const restore = world.cutNetwork();
+    const asked = searches().length;
+    await screen.fire('pullDownRefresh');
+    expect(searches().length).toBe(asked + 1);
+    expect(searches().at(-1)!.lost).toBe(true);
+    expect([numbers(), footer(), world.toasts]).toEqual([shown, '查看更多', []]);
+    await restore();
+    await until(() => searches().length === asked + 2 && footer() !== '加载中', 'the reload on the network back');
+    expect(new URL(searches().at(-1)!.url).searchParams.get('pageIndex')).toBe('1');
+    expect(numbers()).toEqual(shown.slice(0, 10));
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('keeps its badges when the counts get no answer on a show', async () => {
+    const badges = () => screen.findAll('.status-tabs__badge').map((b) => b.text());
+    const before = badges();
+    const restore = world.cutNetwork();
+    await nav.push('/pages/transaction/release-contract/index');
+    await nav.back();
+    await world.idle();
+    expect([badges(), numbers().length, world.toasts]).toEqual([before, Math.min(10, dbCount()), []]);
+    await restore();
+  });
+
+  it('a tab chosen offline stays blank with "查看更多" (no empty state), and fills once the network is back', async () => {
+    const restore = world.cutNetwork();
+    await tab('已签署').trigger('click');
+    await world.idle();
+    expect([cards().length, footer(), empty().exists(), world.toasts]).toEqual([0, '查看更多', false, []]);
+    await restore();
+    await until(() => cards().length > 0 && footer() !== '加载中', 'the tab page on the network back');
+    expect(searches().at(-1)!.body).toMatchObject({ status: 40 });
+    expect(cards().length).toBe(Math.min(10, dbCount(40)));
+  });
+
+  it('a page that failed is asked again, not skipped', async () => {
+    const restore = world.cutNetwork();
+    await screen.fire('reachBottom');
+    expect(footer()).toBe('查看更多');
+    await restore();
+    await until(() => cards().length > 10 && footer() !== '加载中', 'page 2 on the network back');
+    const pages = searches().map((r) => Number(r.query.pageIndex));
+    expect(pages).toEqual([1, 2, 2]);
+  });
+
+  it('an empty tab shows the empty state in place of the footer', async () => {
+    await world.signIn('seller03');
+    try {
+      screen = await world.openScreen(LIST);
+      orgId = world.account.orgId;
+      expect(dbCount(0)).toBe(0);
+      await tab('草稿').trigger('click');
+      await world.idle();
+      expect([cards().length, empty().text(), screen.find('.load-more').exists()]).toEqual([0, '暂无数据', false]);
+      // A tab with contracts has its footer again.
+      await tab('全部').trigger('click');
+      await world.idle();
+      expect([cards().length > 0, empty().exists(), footer()]).toEqual([true, false, '没有更多了']);
+    } finally {
+      await world.signIn('seller01');
+      orgId = world.account.orgId;
+    }
   });
 });
