@@ -15,6 +15,7 @@
 import WebSocket from 'ws';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import type { Envelope } from '@wire/envelope';
 import type { SandboxAccount } from '@wire/sandbox';
 import type { LogForm } from '@wire/requests';
 import type { TransKey, WorkflowKind } from '@wire/trade';
@@ -27,6 +28,7 @@ import PageHost from '@/platform/PageHost.vue';
 import { nav, type HookName, type PageEntry } from '@/platform/navigator';
 import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
+import { DEMO_OSS_KEY } from '../sandbox/server';
 import { loginOverHttp } from '../sandbox/test-kit';
 import { startSandbox, type Sandbox, type SandboxOptions } from './sandbox';
 
@@ -89,6 +91,11 @@ export interface World {
    * device says it is offline. The function it gives brings the network back and says so.
    */
   cutNetwork(): () => Promise<void>;
+  /**
+   * Holds the requests whose path starts with `prefix` (a slow network, a slow bucket) until the function it
+   * gives is called; they are sent then.
+   */
+  holdRequests(prefix: string): () => void;
   /** The buyers' side, through the console API (the platform's own operations). */
   buyer: {
     transitions(userId: number, kind: WorkflowKind, targetId: number): Promise<WorkflowOperation[]>;
@@ -100,6 +107,8 @@ export interface World {
       logForm?: LogForm;
     }): Promise<{ from: number; to: number }>;
   };
+  /** A backend call as the logged-in seller, past the app (not in the request log); gives the envelope. */
+  api<T = unknown>(path: string, options?: { method?: 'GET' | 'POST'; body?: unknown }): Promise<Envelope<T>>;
   /** A call to the console API (`/sandbox/api/...`), which answers only on loopback. */
   console<T = unknown>(method: 'GET' | 'POST', path: string, payload?: object): Promise<T>;
   close(): Promise<void>;
@@ -112,6 +121,18 @@ export interface WorldOptions {
 }
 
 const realFetch: typeof fetch = globalThis.fetch;
+
+/** Sets the uploader's settings (read from the env at each upload) and gives back what was there. */
+function uploadEnv(bucketUrl: string) {
+  const settings: Record<string, string> = {
+    VITE_UPLOAD_URL: bucketUrl,
+    VITE_OSS_ACCESS_KEY_ID: DEMO_OSS_KEY.id,
+    VITE_OSS_ACCESS_KEY_SECRET: DEMO_OSS_KEY.secret,
+  };
+  const before = Object.fromEntries(Object.keys(settings).map((key) => [key, import.meta.env[key]]));
+  Object.assign(import.meta.env, settings);
+  return { restore: () => Object.assign(import.meta.env, before) };
+}
 
 function bodyOf(init?: RequestInit): unknown {
   if (typeof init?.body !== 'string') return init?.body ?? undefined;
@@ -155,6 +176,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   let seller = await loginOverHttp(sb.url, account, realFetch);
   setRequestUrl(sb.url);
   installRegistry({ pages, tabBar, entryPath });
+  // The uploader's deployment settings, as `.env.sandbox` gives the built app: the sandbox's bucket and key pair.
+  const env = uploadEnv(`${sb.url}/bucket/`);
   // The messaging connection uses the global WebSocket, which happy-dom does not give.
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
 
@@ -166,6 +189,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
 
   let offline = false;
   let pending = 0;
+  const holds = new Map<string, Promise<void>>();
   const world = {} as World;
   world.requests = [];
   world.toasts = [];
@@ -185,7 +209,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     // What a browser gives when there is no connection.
     if (offline) return Promise.reject(new TypeError('Failed to fetch'));
     pending++;
-    return realFetch(input, init).finally(() => pending--);
+    const held = [...holds].find(([prefix]) => parsed.pathname.startsWith(prefix))?.[1];
+    return (held ?? Promise.resolve()).then(() => realFetch(input, init)).finally(() => pending--);
   }) as typeof fetch;
 
   const onLine = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'onLine');
@@ -253,6 +278,14 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
         },
       };
     },
+    holdRequests(prefix: string) {
+      let release = () => {};
+      holds.set(prefix, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        holds.delete(prefix);
+        release();
+      };
+    },
     cutNetwork() {
       offline = true;
       window.dispatchEvent(new Event('offline'));
@@ -271,8 +304,17 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       act: (step: object) => consoleCall<{ from: number; to: number }>('POST', '/sandbox/api/act', step),
     },
     console: consoleCall,
+    async api<T>(path: string, { method = 'GET', body }: { method?: 'GET' | 'POST'; body?: unknown } = {}) {
+      const res = await realFetch(sb.url + path, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: seller.token!.accessToken },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await res.json()) as Envelope<T>;
+    },
     async close() {
       await idle().catch(() => undefined);
+      env.restore();
       stopToasts();
       globalThis.fetch = realFetch;
       if (onLine) Object.defineProperty(navigator, 'onLine', onLine);

@@ -138,6 +138,18 @@ describe('login screen', () => {
     expect(tabBarState.visible).toBe(true);
   });
 
+  it('sends one login for two quick taps', async () => {
+    await fill(seller.userName, 'wrong-password', true);
+    await screen.host.find('.login__submit').trigger('click');
+    await screen.host.find('.login__submit').trigger('click');
+    await world.idle();
+    expect(logins()).toHaveLength(1);
+    // Once answered, the next tap is a new login.
+    await tapLogin();
+    await world.idle();
+    expect(logins()).toHaveLength(2);
+  });
+
   it('keeps the fields and stores nothing when the backend refuses', async () => {
     await fill(seller.userName, 'wrong-password', true);
     await tapLogin();
