@@ -6,7 +6,7 @@
  * screen is pushed over it or another tab is chosen; show when it is on top again; unload when it is closed.
  */
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
-import { nav, type HookName, type PageEntry, type Query } from './navigator';
+import { nav, type Hook, type HookName, type PageEntry, type Query } from './navigator';
 
 export { stopPullDownRefresh } from './bars';
 
@@ -19,7 +19,7 @@ export function usePageEntry(): PageEntry {
   return entry;
 }
 
-function register(name: HookName, fn: (...args: any[]) => unknown): () => void {
+function register(name: HookName, fn: Hook): () => void {
   const off = nav.addHook(usePageEntry(), name, fn);
   onUnmounted(off);
   return off;
