@@ -144,6 +144,31 @@ describe('contract list', () => {
   });
 });
 
+describe('contract list and the buyer', () => {
+  it('a contract the buyer confirms meanwhile has moved to "待签署" when the list shows again', async () => {
+    const contract = world.sb.db
+      .prepare(
+        'SELECT id, order_no AS orderNo, first_party_id AS buyerOrg FROM contract WHERE second_party_id = ? AND status = 10 LIMIT 1',
+      )
+      .get(orgId) as { id: number; orderNo: string; buyerOrg: number };
+    const buyer = world.accounts.find((a) => a.orgId === contract.buyerOrg)!;
+    const badge = () => Number(tab('待签署').find('.status-tabs__badge').text() || 0);
+    const before = badge();
+    await nav.push('/pages/transaction/preview-contract/index');
+    expect(await world.buyer.transitions(buyer.userId, 'contract', contract.id)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ transKey: 'confirm' })]),
+    );
+    await world.buyer.act({ userId: buyer.userId, kind: 'contract', targetId: contract.id, transKey: 'confirm' });
+    await nav.back();
+    await world.idle();
+    expect(badge()).toBe(before + 1);
+    await tab('待签署').trigger('click');
+    await world.idle();
+    await scrollToEnd();
+    expect(cards().map(numberOf)).toContain(contract.orderNo);
+  });
+});
+
 describe('contract list without answers or rows', () => {
   const numbers = () => cards().map(numberOf);
   const empty = () => screen.find('[data-test="empty"]');
