@@ -78,8 +78,10 @@ export interface World {
   requests: SentRequest[];
   /** The requests to one backend path. */
   sent(path: string): SentRequest[];
-  /** Every toast text shown since the screen was opened, in order. */
+  /** Every toast text shown since the screen was opened, in order (the loading indicator apart). */
   toasts: string[];
+  /** The loading indicator's text while it is shown, else null. */
+  loading(): string | null;
   /** Resolves once no request is under way and the answers have been drawn. */
   idle(): Promise<void>;
   /** Logs in as another demo seller (by user name) for the screens opened from now on. */
@@ -152,11 +154,11 @@ function headerOf(init: RequestInit | undefined, name: string): string | undefin
   return found?.[1];
 }
 
-/** Toast texts as they appear, each toast once. */
+/** Toast texts as they appear, each toast once; the loading indicator is not a toast. */
 function watchToasts(into: () => string[]): () => void {
   const seen = new WeakMap<Element, string>();
   const read = () => {
-    for (const el of document.body.querySelectorAll('.van-toast__text')) {
+    for (const el of document.body.querySelectorAll('.van-toast:not(.van-toast--loading) .van-toast__text')) {
       const text = el.textContent ?? '';
       if (text && seen.get(el) !== text) {
         seen.set(el, text);
@@ -249,6 +251,12 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       return seller;
     },
     sent: (path: string) => world.requests.filter((r) => r.path === path),
+    loading() {
+      const shown = [...document.body.querySelectorAll<HTMLElement>('.van-toast--loading')].find(
+        (el) => el.style.display !== 'none',
+      );
+      return shown?.querySelector('.van-toast__text')?.textContent ?? null;
+    },
     idle,
     async openScreen(url: string): Promise<OpenScreen> {
       await nav.reset();

@@ -47,10 +47,14 @@ describe('change password', () => {
     await newCode();
     expect(codeButton().classes()).toContain('edit-password__code--waiting');
     await fill({ password: 'Board2026x', confirmPwd: 'Board2026x', smsCode: '000000' });
-    await confirm();
-    await until(() => world.toasts.length > 1, 'the refusal');
+    const release = world.holdRequests(paths.user.passwordUpdate);
+    nav.fire(screen.entry, 'titleButtonTap', 0);
+    await until(() => world.loading() === '正在处理', 'the loading indicator');
+    release();
+    await until(() => world.toasts.length === 2 && world.loading() === null, 'the refusal');
     expect(updates()).toHaveLength(1);
-    expect(world.toasts.at(-1)).not.toBe('');
+    expect(world.toasts[0]).toBe('验证码已发送到您的手机');
+    expect(world.toasts[1]).not.toBe('');
     expect(nav.currentPages().at(-1)!.path).toBe('pages/user/account-security/edit-password');
     expect((screen.find('input[name="password"]').element as HTMLInputElement).value).toBe('Board2026x');
     expect(codeButton().classes()).not.toContain('edit-password__code--waiting');
