@@ -34,24 +34,64 @@ export default [
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerFences(),
   {
-    // The request schemas are the sandbox's to run; the app takes their types only, so none reaches its bundle.
-    files: ['app/**/*.ts', 'app/**/*.vue'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: '@wire/requests', allowTypeImports: true, message: 'Import the request types only.' }],
-          patterns: [
-            { group: ['**/wire/requests*'], allowTypeImports: true, message: 'Import the request types only.' },
-          ],
-        },
-      ],
-    },
+    // Tests may reach for loose shapes of what they poke at.
+    files: ['**/*.test.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 ];
+
+/**
+ * The app's layers, from the bottom: a layer imports the ones below it, never one above. `im/` (the messaging
+ * connection) knows only the platform; the stores hold that connection. Every app file keeps to the request
+ * schemas' types (no schema code in the bundle), and none imports the sandbox or the test world: screen tests
+ * reach both through `@test/`.
+ */
+function layerFences() {
+  const above = {
+    platform: ['common', 'api', 'store', 'im', 'chat', 'components', 'pages'],
+    im: ['common', 'api', 'store', 'chat', 'components', 'pages'],
+    common: ['api', 'store', 'im', 'chat', 'components', 'pages'],
+    api: ['store', 'im', 'chat', 'components', 'pages'],
+    store: ['chat', 'components', 'pages'],
+    chat: ['components', 'pages'],
+    components: ['pages'],
+    pages: [],
+  };
+  const requestTypesOnly = {
+    paths: [{ name: '@wire/requests', allowTypeImports: true, message: 'Import the request types only.' }],
+    patterns: [{ group: ['**/wire/requests*'], allowTypeImports: true, message: 'Import the request types only.' }],
+  };
+  const noSandbox = { group: ['**/sandbox/**'], message: 'The app never imports the sandbox; tests use @test/.' };
+  const noTestWorld = { group: ['@test/*', '**/test/*'], message: 'Only tests import the test world.' };
+  // The chat screens' own harnesses, until they join the test world.
+  const chatHarnesses = ['app/common/chat-testing.ts', 'app/im/ZOLTIMConnection.prosody.test.ts'];
+  const fence = (files, banned, ignores = []) => ({
+    files,
+    ignores,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: requestTypesOnly.paths, patterns: [...requestTypesOnly.patterns, ...banned] },
+      ],
+    },
+  });
+  const layerOf = (layer) => [`app/${layer}/**/*.ts`, `app/${layer}/**/*.vue`];
+  const upward = (layer) =>
+    above[layer].length
+      ? [{ group: above[layer].map((l) => `@/${l}/*`), message: `${layer}/ may not import a layer above it.` }]
+      : [];
+  return [
+    fence(['app/**/*.ts', 'app/**/*.vue'], [noSandbox, noTestWorld], chatHarnesses),
+    ...Object.keys(above).map((layer) =>
+      fence(layerOf(layer), [...upward(layer), noSandbox, noTestWorld], ['**/*.test.ts', ...chatHarnesses]),
+    ),
+    fence(['app/**/*.test.ts'], [noSandbox], chatHarnesses),
+  ];
+}

@@ -14,11 +14,18 @@ export default defineConfig({
     alias: {
       '@': here('./app'),
       '@wire': here('./wire'),
+      '@test': here('./test'),
     },
   },
   test: {
     root: here('.'),
-    include: ['app/**/*.test.ts', 'wire/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/**/*.test.ts',
+      'wire/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

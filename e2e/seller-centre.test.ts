@@ -99,7 +99,7 @@ describeJourney('seller centre', () => {
     }
     await expect.poll(() => footer.textContent()).toBe('没有更多了');
     expect(await cards.count()).toBe(all.data.length);
-    const numbers = await cards.locator('.contract-card__no').allTextContents();
+    const numbers = await cards.locator('[data-test="number"]').allTextContents();
     expect(new Set(numbers).size).toBe(numbers.length);
     await shot(page, 'seller-contracts-end');
     await list.locator('.mv-titlebar__back').tap();

@@ -8,7 +8,7 @@
  * app always fills, for instance).
  */
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
-import { ATTACH_TYPE, CONTRACT_STATUS, FLOW_TYPE, ORDER_TYPE, SMS_TYPE, USER_TYPE } from './trade.ts';
+import { ATTACH_TYPE, CONTRACT_STATUS, FLOW_TYPE, ORDER_TYPE, ROLE_KEY, SMS_TYPE, USER_TYPE } from './trade.ts';
 
 // ---- building blocks ----
 
@@ -136,3 +136,28 @@ export const LogFormSchema = Type.Object({
   attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 20 })),
 });
 export type LogForm = Static<typeof LogFormSchema>;
+
+/** The operations open to a role and a user on a contract (`contract/transitions`). */
+export const ContractTransitionsQuery = Type.Object({ contractId: Id, roleKey: oneOf(ROLE_KEY), userId: Id });
+export type ContractTransitionsRequest = Static<typeof ContractTransitionsQuery>;
+
+/** The same on an after-sales ticket (`afterSale/transitions`), which names the ticket `orderId`. */
+export const AfterSaleTransitionsQuery = Type.Object({ orderId: Id, roleKey: oneOf(ROLE_KEY), userId: Id });
+export type AfterSaleTransitionsRequest = Static<typeof AfterSaleTransitionsQuery>;
+
+/**
+ * Carrying out an operation (`transferState` of every family): the record's workflow ticket, the operation,
+ * who does it for which side, and the log entry. A contract made effective adds the SMS code; an after-sales
+ * decision adds whether and how much is refunded (cents).
+ */
+export const TransferStateBody = Type.Object({
+  ticketId: Id,
+  transitionId: Id,
+  userId: Id,
+  roleKey: oneOf(ROLE_KEY),
+  logForm: LogFormSchema,
+  smsCode: Type.Optional(Type.String({ minLength: 1, maxLength: 16 })),
+  needRefund: Type.Optional(Type.Boolean()),
+  refundAmount: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
+});
+export type TransferStateRequest = Static<typeof TransferStateBody>;

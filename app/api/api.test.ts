@@ -6,6 +6,7 @@ import { basicApi } from './basic';
 import { contractApi } from './contract';
 import { organizationApi } from './organization';
 import { staticsApi } from './statics';
+import { afterSaleWorkflow, contractWorkflow, logForm } from './workflow';
 
 let server: Server;
 let seen: { method: string; url: string; body: string }[] = [];
@@ -60,9 +61,69 @@ it.each([
     ['POST', `${b}/bankAccount/getPager?pageIndex=1&pageSize=10`, { condition: null }],
   ],
   ['dictionary', () => basicApi.dictMap('MonthlyPayType'), ['GET', `${b}/dict/map?codes=MonthlyPayType`, null]],
+  [
+    'contract operations name the contract contractId, for the seller',
+    () => contractWorkflow.transitions(7, 5),
+    ['GET', `${k}/contract/transitions?contractId=7&roleKey=seller&userId=5`, null],
+  ],
+  [
+    'after-sales operations name the ticket orderId',
+    () => afterSaleWorkflow.transitions(3, 5),
+    ['GET', `${k}/afterSale/transitions?orderId=3&roleKey=seller&userId=5`, null],
+  ],
+  [
+    'sending a contract to the buyer carries an empty log entry',
+    () => contractWorkflow.transferState({ ticketId: 11, transitionId: 1, userId: 5, logForm: {} }),
+    [
+      'POST',
+      `${k}/contract/transferState`,
+      { ticketId: 11, transitionId: 1, userId: 5, logForm: {}, roleKey: 'seller' },
+    ],
+  ],
+  [
+    'an after-sales decision carries the refund and the log entry with remark and pictures in order',
+    () =>
+      afterSaleWorkflow.transferState({
+        ticketId: 12,
+        transitionId: 9,
+        userId: 5,
+        needRefund: true,
+        refundAmount: 1250,
+        logForm: logForm({ remark: '已退款', attachments: ['/bucket/b.jpg', '/bucket/a.jpg'] }),
+      }),
+    [
+      'POST',
+      `${k}/afterSale/transferState`,
+      {
+        ticketId: 12,
+        transitionId: 9,
+        userId: 5,
+        needRefund: true,
+        refundAmount: 1250,
+        roleKey: 'seller',
+        logForm: {
+          flowType: 0,
+          flowTag: [],
+          remark: '已退款',
+          attachType: 'image',
+          attachments: ['/bucket/b.jpg', '/bucket/a.jpg'],
+        },
+      },
+    ],
+  ],
 ])('%s', async (_name, send, [method, url, body]) => {
   await send();
   expect(seen).toHaveLength(1);
   expect([seen[0].method, seen[0].url]).toEqual([method, url]);
   expect(seen[0].body ? JSON.parse(seen[0].body) : null).toEqual(body);
+});
+
+it('an evidence log entry is written as the seller, with nothing missing', () => {
+  expect(logForm({ flowType: 21 })).toEqual({
+    flowType: 21,
+    flowTag: [],
+    remark: '',
+    attachType: 'image',
+    attachments: [],
+  });
 });

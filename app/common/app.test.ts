@@ -34,7 +34,7 @@ vi.mock('@/platform/update', () => ({
   openPrompt: vi.fn(),
 }));
 
-const { appVersion, badgeText, firstScreenDrawn, firstScreens, launch, UPDATE_PROMPT_DELAY_MS } = await import('./app');
+const { appVersion, firstScreenDrawn, firstScreens, launch, UPDATE_PROMPT_DELAY_MS } = await import('./app');
 const { openFirstScreens } = await import('@/platform/history');
 const { userApi } = await import('@/api/user');
 const region = await import('@/common/region');
@@ -56,6 +56,7 @@ installRegistry({
 });
 
 let undo: () => void = () => {};
+const stores = () => ({ user: useUserStore(), im: useImStore() });
 const paths = () => nav.currentPages().map((e) => e.path);
 
 beforeEach(async () => {
@@ -71,20 +72,6 @@ beforeEach(async () => {
 afterEach(() => {
   undo();
   vi.useRealTimers();
-});
-
-describe('badge text', () => {
-  it.each([
-    [100, '99+'],
-    [99, '99'],
-    [1, '1'],
-    [0, null],
-    [-3, null],
-    [undefined, null],
-    ['7', '7'],
-  ])('%j -> %j', (n, text) => {
-    expect(badgeText(n)).toBe(text);
-  });
 });
 
 describe('first screens', () => {
@@ -116,7 +103,7 @@ describe('first screens', () => {
   ])('a session is %s', (_, stored, screens) => {
     for (const [k, v] of Object.entries(stored)) storage.set(k, v);
     setActivePinia(createPinia());
-    expect(firstScreens({ url: '/', root: true })).toEqual(screens);
+    expect(firstScreens({ url: '/', root: true }, useUserStore())).toEqual(screens);
   });
 });
 
@@ -130,8 +117,8 @@ describe('launch', () => {
 
   it('cold start without a session opens the login screen alone, with the tab bar hidden, and stays', async () => {
     const { seen, off } = opened();
-    undo = launch();
-    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    undo = launch(stores());
+    await openFirstScreens(firstScreens({ url: '/', root: true }, useUserStore()));
     off();
     expect(seen).toEqual(['pages/login/index']);
     expect(paths()).toEqual(['pages/login/index']);
@@ -143,8 +130,8 @@ describe('launch', () => {
 
   it('a visitor reloading the agreement gets the login screen beneath it, and back lands there', async () => {
     const { seen, off } = opened();
-    undo = launch();
-    await openFirstScreens(firstScreens({ url: '/pages/web-view/index?agree_code=user', root: false }));
+    undo = launch(stores());
+    await openFirstScreens(firstScreens({ url: '/pages/web-view/index?agree_code=user', root: false }, useUserStore()));
     off();
     expect(seen).toEqual(['pages/login/index', 'pages/web-view/index']);
     await nav.back();
@@ -156,8 +143,8 @@ describe('launch', () => {
     const loaded = new Promise<void>((r) => (release = r));
     nav.configure({ host: { mount: (e) => (e.path === 'pages/login/index' ? loaded : Promise.resolve()) } });
     try {
-      undo = launch();
-      const first = openFirstScreens(firstScreens({ url: '/', root: true }));
+      undo = launch(stores());
+      const first = openFirstScreens(firstScreens({ url: '/', root: true }, useUserStore()));
       const link = nav.push('/pages/web-view/index?agree_code=user');
       await vi.advanceTimersByTimeAsync(500);
       expect(paths()).toEqual(['pages/login/index']);
@@ -172,8 +159,8 @@ describe('launch', () => {
   });
 
   it('a visitor may open white-listed screens; anything else lands on login', async () => {
-    undo = launch();
-    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    undo = launch(stores());
+    await openFirstScreens(firstScreens({ url: '/', root: true }, useUserStore()));
     await nav.push('/pages/web-view/index?agree_code=user');
     await expect(nav.push('/pages/shipping/list/index')).rejects.toThrow(/cancelled/);
     await nav.settled();
@@ -184,8 +171,8 @@ describe('launch', () => {
     storage.set('access_user', { ...seller, org: { id: 1 } });
     storage.set('access_token', 'tok');
     setActivePinia(createPinia());
-    undo = launch();
-    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    undo = launch(stores());
+    await openFirstScreens(firstScreens({ url: '/', root: true }, useUserStore()));
     await vi.advanceTimersByTimeAsync(1000);
     expect(userApi.currentLoginOutline).toHaveBeenCalledOnce();
     expect(useUserStore().access_user).toEqual(seller);
@@ -199,7 +186,7 @@ describe('launch', () => {
   it('a 403 answer, by status or by body code, clears the stack and opens login', async () => {
     storage.set('access_user', seller);
     setActivePinia(createPinia());
-    undo = launch();
+    undo = launch(stores());
     await nav.switchTab('/');
     await nav.push('/pages/shipping/list/index');
     hoisted.check.fn!({ status: 200, headers: {}, body: { state: true, code: 200 } });
@@ -218,7 +205,7 @@ describe('launch', () => {
     ['valid', 3600, 0],
   ])('with the region cache %s, the tree is loaded only once the first screen is drawn', async (_, life, loads) => {
     if (life !== null) storageCache(region.CITY_DATA_KEY, [{ value: '11', text: '北京市' }], life);
-    undo = launch();
+    undo = launch(stores());
     await vi.advanceTimersByTimeAsync(5000);
     expect(region.globalCityData).not.toHaveBeenCalled();
     firstScreenDrawn();
@@ -228,7 +215,7 @@ describe('launch', () => {
 
   it('a newer version marks appVersion and opens the prompt 30000 ms later', async () => {
     hoisted.update.code = 1;
-    undo = launch();
+    undo = launch(stores());
     await vi.advanceTimersByTimeAsync(1000);
     expect(update.start).not.toHaveBeenCalled();
     firstScreenDrawn();
@@ -266,8 +253,8 @@ describe('launch', () => {
     storage.set('access_user', seller);
     storage.set('access_token', 'tok');
     setActivePinia(createPinia());
-    undo = launch();
-    await openFirstScreens(firstScreens({ url: '/', root: true }));
+    undo = launch(stores());
+    await openFirstScreens(firstScreens({ url: '/', root: true }, useUserStore()));
     const home = nav.top()!;
     const seen: string[] = [];
     nav.addHook(home, 'hide', () => seen.push('hide'));
@@ -291,7 +278,7 @@ describe('launch', () => {
   });
 
   it('reloads messaging when the network returns and keeps the tab badges on the counts', async () => {
-    undo = launch();
+    undo = launch(stores());
     const im = useImStore();
     const reload = vi.spyOn(im, 'reload');
     window.dispatchEvent(new Event('offline'));

@@ -13,8 +13,7 @@ import { setDocumentOpener } from '@/platform/media';
 import { buildQuery } from '@/platform/query';
 import { nav } from '@/platform/navigator';
 import * as update from '@/platform/update';
-import { useImStore } from '@/store/im';
-import { useUserStore } from '@/store/user';
+import { badgeText } from './badge';
 import { createGuard, guardPath, isWhiteListed, LOGIN_URL, whiteList } from './guard';
 
 export const APP_ID = 'mavo-seller';
@@ -60,13 +59,6 @@ export const appVersion = ref<AppVersion>({
   hasNew: false,
 });
 
-/** Badge text of a count: "99+" above 99, the number from 1, null (no badge) at 0 or below. */
-export function badgeText(count: unknown): string | null {
-  const n = Math.floor(Number(count));
-  if (!Number.isFinite(n) || n <= 0) return null;
-  return n > 99 ? '99+' : String(n);
-}
-
 function showBadge(index: number, count: unknown) {
   const text = badgeText(count);
   if (text) setTabBarBadge(index, text);
@@ -94,9 +86,27 @@ async function versionCheck() {
   }
 }
 
+/**
+ * What the launch needs of the two stores, handed over by the app's component (App.vue), which owns them:
+ * `common/` knows the stores only by these few members.
+ */
+export interface LaunchStores {
+  user: {
+    readonly access_token: string | null;
+    readonly access_user: object | null;
+    readonly total_tradeGraph: number;
+    updateUser(): Promise<void>;
+  };
+  im: {
+    readonly noReadNumber: number;
+    reload(): unknown;
+  };
+}
+
+let stores: LaunchStores | null = null;
+
 /** A session is kept: a token and the logged-in user record. */
-function signedIn(): boolean {
-  const user = useUserStore();
+function signedIn(user: Pick<LaunchStores['user'], 'access_token' | 'access_user'>): boolean {
   return !!(user.access_token && user.access_user);
 }
 
@@ -106,8 +116,11 @@ function signedIn(): boolean {
  * that the address names (an agreement, the update prompt) pushed over it, so that going back from it lands
  * on the login screen.
  */
-export function firstScreens(target: LaunchTarget, session = signedIn()): FirstScreens {
-  if (session) return screensOf(target);
+export function firstScreens(
+  target: LaunchTarget,
+  session: boolean | Pick<LaunchStores['user'], 'access_token' | 'access_user'>,
+): FirstScreens {
+  if (typeof session === 'boolean' ? session : signedIn(session)) return screensOf(target);
   const onTop = isWhiteListed(target.url) && guardPath(target.url) !== guardPath(LOGIN_URL);
   return onTop ? { base: LOGIN_URL, top: target.url } : { base: LOGIN_URL };
 }
@@ -115,14 +128,14 @@ export function firstScreens(target: LaunchTarget, session = signedIn()): FirstS
 let launched = false;
 
 /**
- * The launch hook, once per run, before the first screen opens. Gives a function that undoes the
- * subscriptions (tests).
+ * The launch hook, once per run, before the first screen opens, with the app's stores. Gives a function that
+ * undoes the subscriptions (tests).
  */
-export function launch(): () => void {
+export function launch(given: LaunchStores): () => void {
   if (launched) return () => {};
   launched = true;
-  const user = useUserStore();
-  const im = useImStore();
+  stores = given;
+  const { user, im } = given;
   const undo: (() => void)[] = [];
 
   // Downloaded PDFs open in the app's own web view, as on a phone, not in a new browser tab.
@@ -185,6 +198,7 @@ export function launch(): () => void {
   return () => {
     for (const fn of undo) fn();
     launched = false;
+    stores = null;
   };
 }
 
@@ -203,7 +217,7 @@ export function firstScreenDrawn() {
 
 /** After launch and at every return to the foreground. */
 export function appShow() {
-  void useImStore().reload();
+  void stores?.im.reload();
 }
 
 /** Going to the background: nothing to do. */

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ChatRecord } from '@wire/chat';
 import type { LoginUser } from '@wire/user';
@@ -23,15 +23,9 @@ import { loginOverHttp } from '../../sandbox/test-kit';
 
 export const realFetch: typeof fetch = globalThis.fetch;
 
-/** Waits until `done()` holds, letting requests, sockets and renders run. */
-export async function until(done: () => boolean, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+import { until } from '@test/world';
+
+export { until };
 
 export interface ChatWorld {
   sb: Sandbox;

@@ -73,7 +73,8 @@ describe('paged list rule', () => {
 
   it('reset goes back to page index 0; a filter change also empties the list', () => {
     expect(resetPaging(at(3, ['a'], 'noMore'))).toEqual(at(0, ['a'], 'noMore'));
-    expect(resetPaging(at(3, ['a'], 'noMore'), true)).toEqual(at(0, [], 'noMore'));
+    // An emptied list has everything still to load.
+    expect(resetPaging(at(3, ['a'], 'noMore'), true)).toEqual(at(0, [], 'more'));
     expect(beginLoad(resetPaging(at(3, ['a'], 'noMore')))).toEqual(at(1, ['a'], 'loading'));
   });
 });

@@ -15,7 +15,13 @@ export interface PagingState<T> {
 
 export type LoadTexts = Record<LoadStatus, string>;
 
+/** The footer texts most lists show; a list's own texts replace some of them. */
 export const DEFAULT_LOAD_TEXTS: LoadTexts = { more: '查看更多', loading: '加载中', noMore: '没有更多了' };
+
+/** The footer's text for a load status: the list's own text, or the default one. */
+export function footerTextOf(status: LoadStatus, texts: Partial<LoadTexts> = {}): string {
+  return texts[status] ?? DEFAULT_LOAD_TEXTS[status];
+}
 
 export function initialPaging<T>(): PagingState<T> {
   return { list: [], pageIndex: 0, status: 'more' };
@@ -54,9 +60,12 @@ export function nextPage<T>(state: PagingState<T>): PagingState<T> | null {
   return state.status === 'noMore' ? null : { ...state, pageIndex: state.pageIndex + 1 };
 }
 
-/** Refresh, show again or a changed filter: back to page index 0; a filter change also empties the list. */
+/**
+ * Refresh, show again or a changed filter: back to page index 0. A filter change also empties the list, which
+ * then has everything still to load ("more"), even when its last load failed.
+ */
 export function resetPaging<T>(state: PagingState<T>, empty = false): PagingState<T> {
-  return { ...state, pageIndex: 0, list: empty ? [] : state.list };
+  return empty ? { list: [], pageIndex: 0, status: 'more' } : { ...state, pageIndex: 0 };
 }
 
 /** A tab of a status strip. A tab with `badge` shows `count`; a tab without one never gets a count. */

@@ -117,4 +117,67 @@ describe('usePagedList', () => {
     const { isReactive } = await import('vue');
     expect(isReactive(p.list.value[0])).toBe(true);
   });
+
+  it('a filter change empties the list and loads page 1 with the new filter; typed text waits 800 ms of quiet', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ref, nextTick } = await import('vue');
+      const status = ref<number | null>(null);
+      const keyword = ref('');
+      const asked: { page: PageQuery; filter: { status: number | null; keyword: string } }[] = [];
+      const p = usePagedList({
+        fetch: async (page, filter) => {
+          asked.push({ page, filter });
+          return ok([`${filter.status}/${filter.keyword}/${page.pageIndex}`], 3);
+        },
+        filter: () => ({ status: status.value, keyword: keyword.value }),
+        debounce: ['keyword'],
+        stopRefresh,
+      });
+      await p.load();
+      await p.next();
+      expect(p.list.value).toEqual(['null//1', 'null//2']);
+
+      status.value = 30;
+      await nextTick();
+      expect(p.list.value).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(p.list.value).toEqual(['30//1']);
+
+      keyword.value = '禾';
+      await nextTick();
+      keyword.value = '禾木';
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(799);
+      expect(asked).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked.map((a) => a.filter.keyword)).toEqual(['', '', '', '禾木']);
+      expect([asked[3].page.pageIndex, p.list.value]).toEqual([1, ['30/禾木/1']]);
+
+      // A tab chosen while text is still resting takes the text with it, once.
+      keyword.value = '禾木板';
+      await nextTick();
+      status.value = 40;
+      await nextTick();
+      await vi.runAllTimersAsync();
+      expect(asked.slice(4).map((a) => a.filter)).toEqual([{ status: 40, keyword: '禾木板' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('empty only once loaded to the end with no row, never while loading or after a load without an answer', async () => {
+    const { fetch, asked } = pendingFetch();
+    const p = usePagedList({ fetch, stopRefresh, quiet: true });
+    void p.load();
+    expect(p.empty.value).toBe(false);
+    asked[0].fail();
+    await flush();
+    expect([p.empty.value, p.failed.value]).toEqual([false, true]);
+    void p.retry();
+    expect(asked[1].page.pageIndex).toBe(1);
+    asked[1].answer(ok([], 0));
+    await flush();
+    expect([p.empty.value, p.failed.value, p.status.value]).toEqual([true, false, 'noMore']);
+  });
 });

@@ -53,7 +53,7 @@ export function isSessionEnd(res: Pick<ApiResponse, 'status' | 'body'>): boolean
   return isRecord(body) && Number(body.code) === 403;
 }
 
-export function isRecord(value: unknown): value is Record<string, any> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -95,7 +95,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-export async function api_request<B = any>(
+export async function api_request<B = unknown>(
   path = '',
   data: Record<string, unknown> = {},
   method: Method = 'post',

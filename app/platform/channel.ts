@@ -4,6 +4,8 @@
  * on it for the opened screen to subscribe to. An event raised while nobody listens to its name is held and
  * delivered, in order, to the next subscriber of that name.
  */
+// A registry of handlers each with its own arguments: no one type fits them all.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ChannelHandler = (value?: any) => void;
 
 interface Held {

@@ -15,7 +15,10 @@ export function platformName(
 
 function networkType(): string {
   if (globalThis.navigator && !globalThis.navigator.onLine) return 'none';
-  const c = (globalThis.navigator as any)?.connection;
+  // The Network Information API, where the browser has it.
+  const c = (
+    globalThis.navigator as (Navigator & { connection?: { type?: string; effectiveType?: string } }) | undefined
+  )?.connection;
   return (c?.type && c.type !== 'unknown' ? c.type : c?.effectiveType) || 'unknown';
 }
 

@@ -1,4 +1,6 @@
 /** App-wide events between screens, stores and the messaging connection. Nothing is held: a late listener misses earlier events. */
+// A registry of handlers each with its own arguments: no one type fits them all.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventHandler = (...args: any[]) => void;
 
 const handlers = new Map<string, Set<EventHandler>>();

@@ -6,7 +6,7 @@
  * screen is pushed over it or another tab is chosen; show when it is on top again; unload when it is closed.
  */
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
-import { nav, type HookName, type PageEntry, type Query } from './navigator';
+import { nav, type Hook, type HookName, type PageEntry, type Query } from './navigator';
 
 export { stopPullDownRefresh } from './bars';
 
@@ -19,7 +19,7 @@ export function usePageEntry(): PageEntry {
   return entry;
 }
 
-function register(name: HookName, fn: (...args: any[]) => unknown): () => void {
+function register(name: HookName, fn: Hook): () => void {
   const off = nav.addHook(usePageEntry(), name, fn);
   onUnmounted(off);
   return off;
@@ -32,8 +32,14 @@ export const onUnload = (fn: () => void) => register('unload', fn);
 export const onReady = (fn: () => void) => register('ready', fn);
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn);
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
-/** A tap on a title-bar button, with the button's index in the registry's order. */
-export const onTitleButtonTap = (fn: (index: number) => void) => register('titleButtonTap', fn);
+/**
+ * A tap on a title-bar button: one handler per button, in the registry's order (`onTitleButtonTap([save])`),
+ * or one function given the button's index.
+ */
+export function onTitleButtonTap(handlers: readonly ((() => unknown) | undefined)[] | ((index: number) => void)) {
+  const fn = typeof handlers === 'function' ? handlers : (index: number) => void handlers[index]?.();
+  return register('titleButtonTap', fn);
+}
 /** The back key or the title bar's back arrow; answering true keeps the screen open. */
 export const onBackPress = (fn: () => boolean | void) => register('backPress', fn);
 export const onTabItemTap = (fn: (item: { index: number; pagePath: string; text: string }) => void) =>

@@ -53,6 +53,8 @@ export type HookName =
   | 'backPress'
   | 'tabItemTap';
 
+// A registry of handlers each with its own arguments: no one type fits them all.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Hook = (...args: any[]) => unknown;
 
 /** What the navigator needs to know of a page path; `undefined` for an unknown path. */

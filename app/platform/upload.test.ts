@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { startSandbox, type Sandbox } from '@test/sandbox';
 import { cleanExtension, encodePolicy, signPolicy, uploadDir, uploadFile, uploadSettings } from './upload';
 
 const SECRET = 'sandboxDemoSecret0000000000001';
@@ -59,17 +56,12 @@ describe('uploadSettings', () => {
 
 describe('uploadFile against the sandbox bucket', () => {
   let sandbox: Sandbox;
-  let dataDir = '';
   let base = '';
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'mavo-upload-'));
-    sandbox = await createSandbox({ dataDir });
+    sandbox = await startSandbox();
     base = `${sandbox.url}/bucket/`;
   });
-  afterAll(async () => {
-    await sandbox?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => sandbox?.close());
   const read = async (url: string) => {
     const res = await fetch(url);
     return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;

@@ -74,4 +74,19 @@ describe('session store', () => {
     expect(toast).toHaveBeenCalledWith('无权限');
     expect(store.total_tradeGraph).toBe(0);
   });
+
+  it.each([
+    ['a seller', seller, { orgId: 2, userId: 5, userType: 21 }],
+    ['nobody', null, { orgId: 0, userId: 0, userType: 21 }],
+  ])('names %s by getters', (_, user, expected) => {
+    const store = useUserStore();
+    store.setUser(user);
+    expect({ orgId: store.orgId, userId: store.userId, userType: store.userType }).toEqual(expected);
+  });
+
+  it("gives an upload area as the uploader's directory, or null when the record has none", () => {
+    const store = useUserStore();
+    store.setUser({ ...seller, mySpace: { map: { avatar: { dir: '/seller/2/avatar' } } } });
+    expect([store.uploadDir('avatar'), store.uploadDir('contract')]).toEqual(['seller/2/avatar/', null]);
+  });
 });

@@ -3,11 +3,13 @@
  * user logged in) and the trade counters behind the transaction tab's badge.
  */
 import { defineStore } from 'pinia';
-import type { LoginUser, TradeGraph } from '@wire/user';
+import { USER_TYPE, type UserType } from '@wire/trade';
+import type { LoginUser, TradeGraph, UploadAreaKey } from '@wire/user';
 import { userApi } from '@/api/user';
 import { staticsApi } from '@/api/statics';
 import { NETWORK_ERROR_TEXT } from '@/common/call';
 import { storage } from '@/platform/storage';
+import { uploadDir } from '@/platform/upload';
 import { toast } from '@/platform/ui';
 
 export interface UserState {
@@ -35,6 +37,21 @@ export const useUserStore = defineStore('user', {
     total_tradeGraph: 0,
     statics_tradeGraph: {},
   }),
+  // What screens send about the logged-in seller. Screens that need them are closed to visitors by the guard,
+  // so a missing record reads as 0 (ids) or the seller type, never as a cast.
+  getters: {
+    /** The seller's organisation (`id` of `org`). */
+    orgId: (s): number => s.access_user?.org?.id ?? 0,
+    userId: (s): number => s.access_user?.userData?.userId ?? 0,
+    userType: (s): UserType => s.access_user?.userData?.userType ?? USER_TYPE.seller,
+    /** The uploader's directory of an upload area of the organisation ("a/b/"); null when the record has none. */
+    uploadDir:
+      (s) =>
+      (area: UploadAreaKey): string | null => {
+        const dir = s.access_user?.mySpace?.map?.[area]?.dir;
+        return dir ? uploadDir(dir) : null;
+      },
+  },
   actions: {
     SET<K extends keyof UserState>({ key, value }: { key: K; value: UserState[K] }) {
       (this as unknown as UserState)[key] = value;

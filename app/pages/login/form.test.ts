@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { emptyLoginForm, firstFailingField, hex_md5_32, loginBody, validateLogin, type LoginForm } from './form';
+import { emptyLoginForm, hex_md5_32, loginBody, type LoginForm } from './form';
 
 const nodeMd5 = (text: string) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
 
@@ -21,31 +21,6 @@ describe('hex_md5_32', () => {
 
 const form = (fields: Partial<LoginForm>): LoginForm => ({ ...emptyLoginForm(), ...fields });
 const valid = { userName: 'seller', password: '123456', is_effect: '1' as const };
-
-describe('validateLogin', () => {
-  it.each([
-    [{ userName: '' }, { userName: '请填写用户名' }],
-    [{ userName: 'abcd' }, { userName: '长度在5位数以上' }],
-    [{ userName: '卖家一二' }, { userName: '长度在5位数以上' }],
-    [{ userName: 'abcde' }, {}],
-    [{ password: '' }, { password: '请填写密码' }],
-    [{ password: '12345' }, { password: '长度在 6 到 18 个字符' }],
-    [{ password: '1'.repeat(18) }, {}],
-    [{ password: '1'.repeat(19) }, { password: '长度在 6 到 18 个字符' }],
-    [{ is_effect: null }, { is_effect: '请阅读并勾选上方协议' }],
-  ])('%j gives %j', (change, errors) => {
-    expect(validateLogin(form({ ...valid, ...change }))).toEqual(errors);
-  });
-
-  it('reports every failing field at once, each with its first failing rule', () => {
-    const errors = validateLogin(emptyLoginForm());
-    expect(errors).toEqual({ userName: '请填写用户名', password: '请填写密码', is_effect: '请阅读并勾选上方协议' });
-    expect(firstFailingField(errors)).toBe('userName');
-    expect(firstFailingField(validateLogin(form({ ...valid, password: '1', is_effect: null })))).toBe('password');
-    expect(firstFailingField(validateLogin(form({ ...valid, is_effect: null })))).toBe('is_effect');
-    expect(firstFailingField({})).toBeNull();
-  });
-});
 
 describe('loginBody', () => {
   it('sends the whole form with the digest in place of the typed password', () => {

@@ -1,77 +1,37 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
+import type { Pinia } from 'pinia';
 import { paths } from '@wire/paths';
 import type { SandboxAccount } from '@wire/sandbox';
-import { entryPath, pages, tabBar } from '@/pages';
-import { until } from '@/common/chat-testing';
-import { setRequestUrl } from '@/common/request';
-import PageHost from '@/platform/PageHost.vue';
 import { tabBarState } from '@/platform/bars';
 import { nav } from '@/platform/navigator';
-import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
 import { useImStore } from '@/store/im';
-import { startSandbox, type ScreenSandbox } from './screen-sandbox';
+import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const LOGIN = '/pages/login/index';
 
-interface Sent {
-  url: string;
-  body: Record<string, any> | undefined;
-  authorization: string | undefined;
-}
-
-let sb: ScreenSandbox;
+let world: World;
 let seller: SandboxAccount;
-let sent: Sent[] = [];
-const realFetch = globalThis.fetch;
+let screen: OpenScreen;
+let pinia: Pinia;
 
 const md5 = (text: string) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
 
 beforeAll(async () => {
-  sb = await startSandbox();
-  seller = sb.accounts.find((a) => a.userType === 21)!;
-  setRequestUrl(sb.url);
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    sent.push({
-      url: String(input instanceof Request ? input.url : input),
-      body,
-      authorization: headers.Authorization,
-    });
-    return realFetch(input, init);
-  }) as typeof fetch;
-  installRegistry({ pages, tabBar, entryPath });
+  world = await startWorld({ loggedIn: false });
+  seller = world.account;
 });
 
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await nav.reset();
-  await sb?.close();
-});
-
-let host: VueWrapper;
-let pinia: Pinia;
-
-async function openLogin() {
-  await nav.reset();
-  host?.unmount();
-  pinia = createPinia();
-  setActivePinia(pinia);
-  host = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
-  await nav.reLaunch(LOGIN);
-  await until(() => host.find('.login').exists(), 'the login screen');
-}
+afterAll(() => world?.close());
 
 beforeEach(async () => {
   localStorage.clear();
-  document.body.querySelectorAll('.van-toast').forEach((t) => t.remove());
-  await openLogin();
-  sent = [];
+  screen = await world.openScreen(LOGIN);
+  pinia = screen.pinia;
+  world.requests.length = 0;
 });
 
 afterEach(() => {
@@ -79,34 +39,33 @@ afterEach(() => {
   useImStore(pinia).im_socket?.close();
 });
 
-const input = (name: string) => host.find(`.login input[name="${name}"]`);
-const messages = () => host.findAll('.login .van-field__error-message').map((m) => m.text());
-const agreementError = () => host.find('.login__agreement-error');
-const logins = () => sent.filter((s) => s.url.includes(paths.user.loginByUserName));
-const toastText = () => document.body.querySelector('.van-toast__text')?.textContent ?? '';
+const input = (name: string) => screen.host.find(`.login input[name="${name}"]`);
+const messages = () => screen.host.findAll('.login .van-field__error-message').map((m) => m.text());
+const agreementError = () => screen.host.find('.login__agreement-error');
+const logins = () => world.sent(paths.user.loginByUserName);
 
 async function fill(userName: string, password: string, tick: boolean) {
   await input('userName').setValue(userName);
   await input('password').setValue(password);
-  if (tick) await host.find('.login__tick .van-checkbox__icon').trigger('click');
+  if (tick) await screen.host.find('.login__tick .van-checkbox__icon').trigger('click');
 }
 
 async function tapLogin() {
-  await host.find('.login__submit').trigger('click');
+  await screen.host.find('.login__submit').trigger('click');
   await flushPromises();
 }
 
 describe('login screen', () => {
   it('shows the logo, both rows, the button and the agreement line', async () => {
     await until(() => !tabBarState.visible, 'the tab bar hidden');
-    expect(host.find('.mv-titlebar').exists()).toBe(false);
-    expect(host.find('.login__logo').attributes('src')).toBe('/static/images/common/index/title-logo.png');
-    expect(host.findAll('.login .van-field__label').map((l) => l.text())).toEqual(['用户名', '密码']);
+    expect(screen.host.find('.mv-titlebar').exists()).toBe(false);
+    expect(screen.host.find('.login__logo').attributes('src')).toBe('/static/images/common/index/title-logo.png');
+    expect(screen.host.findAll('.login .van-field__label').map((l) => l.text())).toEqual(['用户名', '密码']);
     expect(input('userName').attributes('placeholder')).toBe('请输入用户名');
     expect(input('password').attributes('placeholder')).toBe('请输入密码');
     expect(input('password').attributes('type')).toBe('password');
-    expect(host.find('.login__submit').text()).toBe('登录');
-    expect(host.find('.login__agreement-text').text()).toBe(
+    expect(screen.host.find('.login__submit').text()).toBe('登录');
+    expect(screen.host.find('.login__agreement-text').text()).toBe(
       '我已充分理解，Mavo是一个B2B供应链金融服务平台，我同意《Mavo用户协议》与《隐私政策》并已清晰理解上述文件中的条款。',
     );
   });
@@ -170,24 +129,36 @@ describe('login screen', () => {
       'im/getLastChatList',
     ]);
     // the messaging configuration query leaves before the token is stored
-    const config = sent.find((s) => s.url.includes(paths.basic.config));
+    const config = world.sent(paths.basic.config)[0];
     expect(config?.authorization).toBeUndefined();
     const token = storage.get<string>('access_token');
     expect(token).toMatch(/\S/);
     expect(storage.get<{ userData: { userName: string } }>('access_user')?.userData.userName).toBe(seller.userName);
-    expect(sent.find((s) => s.url.includes(paths.chat.getLastChatList))?.authorization).toBe(token);
+    expect(world.sent(paths.chat.getLastChatList)[0]?.authorization).toBe(token);
     expect(tabBarState.visible).toBe(true);
+  });
+
+  it('sends one login for two quick taps', async () => {
+    await fill(seller.userName, 'wrong-password', true);
+    await screen.host.find('.login__submit').trigger('click');
+    await screen.host.find('.login__submit').trigger('click');
+    await world.idle();
+    expect(logins()).toHaveLength(1);
+    // Once answered, the next tap is a new login.
+    await tapLogin();
+    await world.idle();
+    expect(logins()).toHaveLength(2);
   });
 
   it('keeps the fields and stores nothing when the backend refuses', async () => {
     await fill(seller.userName, 'wrong-password', true);
     await tapLogin();
-    await until(() => toastText() !== '', 'the refusal toast');
+    await until(() => world.toasts.length > 0, 'the refusal toast');
     expect(logins()).toHaveLength(1);
-    expect(toastText()).not.toBe('');
+    expect(world.toasts[0]).not.toBe('');
     expect((input('userName').element as HTMLInputElement).value).toBe(seller.userName);
     expect((input('password').element as HTMLInputElement).value).toBe('wrong-password');
-    expect(host.find('.login__tick .van-checkbox__icon--checked').exists()).toBe(true);
+    expect(screen.host.find('.login__tick .van-checkbox__icon--checked').exists()).toBe(true);
     expect(localStorage.getItem('access_token')).toBeNull();
     expect(nav.currentPages().at(-1)?.path).toBe('pages/login/index');
   });
@@ -216,15 +187,15 @@ describe('login screen', () => {
     ['《Mavo用户协议》', 'Mavo用户协议', 'seller-agreement'],
     ['《隐私政策》', '隐私政策', 'seller-private-policy'],
   ])('opens %s in the web view before login', async (link, title, code) => {
-    await host
+    await screen.host
       .findAll('.login__link')
       .find((a) => a.text() === link)!
       .trigger('click');
     await until(() => nav.currentPages().at(-1)?.path === 'pages/web-view/index', 'the web view');
-    await until(() => host.find('.web-view iframe').exists(), 'the frame');
+    await until(() => screen.host.find('.web-view iframe').exists(), 'the frame');
     expect(nav.currentPages().at(-1)?.query).toEqual({ navigationBarTitle: title, agree_code: code });
-    expect(host.find('.web-view iframe').attributes('src')).toBe(`${sb.url}${paths.article}${code}`);
-    const titles = host.findAll('.mv-titlebar__title');
+    expect(screen.host.find('.web-view iframe').attributes('src')).toBe(`${world.sb.url}${paths.article}${code}`);
+    const titles = screen.host.findAll('.mv-titlebar__title');
     expect(titles.map((t) => t.text())).toContain(title);
   });
 });

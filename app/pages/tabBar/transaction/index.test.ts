@@ -21,7 +21,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   app = await mountApp();
-  undo = launch();
+  undo = launch({ user: app.user, im: app.im });
   world.sent.length = 0;
   await nav.switchTab(TAB);
 });

@@ -1,88 +1,43 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { paths } from '@wire/paths';
-import { entryPath, pages, tabBar } from '@/pages';
-import { until } from '@/common/chat-testing';
-import { setRequestUrl } from '@/common/request';
-import PageHost from '@/platform/PageHost.vue';
-import { nav, type PageEntry } from '@/platform/navigator';
-import { installRegistry } from '@/platform/registry';
+import { nav } from '@/platform/navigator';
 import { storage } from '@/platform/storage';
-import { createSandbox, type Sandbox } from '../../../../sandbox/server';
-import { loginOverHttp } from '../../../../sandbox/test-kit';
+import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const LIST = '/pages/transaction/purchase-contract/index';
 
-interface Sent {
-  url: string;
-  body: Record<string, unknown> | undefined;
-}
-
-let sb: Sandbox;
-let dataDir: string;
+let world: World;
+let screen: OpenScreen;
 let orgId: number;
-let sent: Sent[] = [];
-/** Requests under way. */
-let pending = 0;
-const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'contract-list-'));
-  sb = await createSandbox({ dataDir });
-  const seller = sb.accounts().find((a) => a.userType === 21)!;
-  orgId = seller.orgId;
-  const user = await loginOverHttp(sb.url, seller, realFetch);
-  storage.set('access_user', user);
-  storage.set('access_token', user.token!.accessToken);
-  setRequestUrl(sb.url);
-  // A pass-through spy: every request still reaches the sandbox.
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
-    sent.push({ url: String(input instanceof Request ? input.url : input), body });
-    pending++;
-    return realFetch(input, init).finally(() => pending--);
-  }) as typeof fetch;
-  installRegistry({ pages, tabBar, entryPath });
+  world = await startWorld();
+  orgId = world.account.orgId;
 });
 
-afterAll(async () => {
-  await until(() => pending === 0, 'the last answers');
-  globalThis.fetch = realFetch;
-  await nav.reset();
-  host?.unmount();
-  await sb?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-let host: VueWrapper;
-let entry: PageEntry;
+afterAll(() => world?.close());
 
 beforeEach(async () => {
-  await nav.reset();
-  host?.unmount();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  host = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
-  sent = [];
-  entry = await nav.reLaunch(LIST);
-  await until(() => pending === 0 && cards().length > 0 && footer() !== '加载中', 'the first page and counts');
+  screen = await world.openScreen(LIST);
 });
 
-const cards = () => host.findAll('[data-test="contract-card"]');
-const footer = () => host.find('.load-more').text();
-const searches = () => sent.filter((s) => s.url.includes(paths.contract.search));
-const countsAsked = () => sent.filter((s) => s.url.includes(paths.statics.statusCounts));
-const tab = (label: string) => host.findAll('.status-tabs__tab').find((t) => t.text().startsWith(label))!;
+const cards = () => screen.findAll('[data-test="contract-card"]');
+/** The contract number a card shows after "合同ID：". */
+const numberOf = (card: ReturnType<typeof cards>[number]) =>
+  card
+    .find('[data-test="number"]')
+    .text()
+    .replace(/^合同ID：/, '');
+const footer = () => screen.find('.load-more').text();
+const searches = () => world.sent(paths.contract.search);
+const countsAsked = () => world.sent(paths.statics.statusCounts);
+const tab = (label: string) => screen.findAll('.status-tabs__tab').find((t) => t.text().startsWith(label))!;
 
 function dbCount(status?: number): number {
   const where = status === undefined ? '' : ' AND status = ?';
   const args = status === undefined ? [orgId] : [orgId, status];
-  return sb.db
+  return world.sb.db
     .prepare(`SELECT COUNT(*) FROM contract WHERE second_party_id = ?${where}`)
     .pluck()
     .get(...args) as number;
@@ -90,20 +45,20 @@ function dbCount(status?: number): number {
 
 /** How many contracts the sandbox lists under "全部", asked in one page past the screen. */
 async function allListed(): Promise<number> {
-  const res = await realFetch(`${sb.url}${paths.contract.search}?pageIndex=1&pageSize=100`, {
+  const res = await world.sb.app.inject({
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: storage.get<string>('access_token')! },
-    body: JSON.stringify({ orgId, userType: 21, status: null }),
+    url: `${paths.contract.search}?pageIndex=1&pageSize=100`,
+    headers: { authorization: storage.get<string>('access_token')! },
+    payload: { orgId, userType: 21, status: null },
   });
-  return ((await res.json()) as { data: unknown[] }).data.length;
+  return (res.json() as { data: unknown[] }).data.length;
 }
 
-/** Fires a lifecycle event and waits until the load it starts has been answered and drawn. */
+/** Fires a lifecycle event; it answers once the load it starts has been answered and drawn. */
 async function andLoad(event: 'reachBottom' | 'pullDownRefresh') {
   const asked = searches().length;
-  nav.fire(entry, event);
-  await flushPromises();
-  await until(() => searches().length > asked && footer() !== '加载中', `the ${event} load`);
+  await screen.fire(event);
+  expect(searches().length).toBeGreaterThan(asked);
 }
 
 async function scrollToEnd() {
@@ -138,7 +93,7 @@ describe('contract list', () => {
 
   it('pages to the end: every contract once, then "没有更多了"', async () => {
     await scrollToEnd();
-    const numbers = cards().map((c) => c.text().match(/合同ID：(\S+)/)?.[1]);
+    const numbers = cards().map(numberOf);
     expect(new Set(numbers).size).toBe(numbers.length);
     expect(numbers.length).toBe(await allListed());
     expect(footer()).toBe('没有更多了');
@@ -146,8 +101,7 @@ describe('contract list', () => {
     expect(pages).toEqual(pages.map((_, i) => i + 1));
     // At the end, reaching the bottom asks nothing more.
     const before = searches().length;
-    nav.fire(entry, 'reachBottom');
-    await flushPromises();
+    await screen.fire('reachBottom');
     expect(searches().length).toBe(before);
   });
 
@@ -158,7 +112,7 @@ describe('contract list', () => {
     expect(searches().at(-1)!.body).toMatchObject({ status: 30 });
     expect(new URL(searches().at(-1)!.url).searchParams.get('pageIndex')).toBe('1');
     expect(cards().length).toBe(Math.min(10, dbCount(30)));
-    for (const c of cards()) expect(c.find('.contract-card__tag').text()).toBe('待签署');
+    for (const c of cards()) expect(c.find('[data-test="tag"]').text()).toBe('待签署');
     // A tab change does not ask the counts again.
     expect(countsAsked()).toHaveLength(1);
   });
@@ -177,17 +131,112 @@ describe('contract list', () => {
   });
 
   it('opens the preview of a card with orderNo and the bare flag showAction, and "添加" opens the wizard', async () => {
-    const orderNo = cards()[0]
-      .text()
-      .match(/合同ID：(\S+)/)![1];
+    const orderNo = numberOf(cards()[0]);
     await cards()[0].trigger('click');
     await nav.settled();
     const preview = nav.currentPages().at(-1)!;
     expect(preview.path).toBe('pages/transaction/preview-contract/index');
     expect(preview.query).toEqual({ orderNo, showAction: '' });
     await nav.back();
-    nav.fire(entry, 'titleButtonTap', 0);
+    nav.fire(screen.entry, 'titleButtonTap', 0);
     await nav.settled();
     expect(nav.currentPages().at(-1)!.path).toBe('pages/transaction/release-contract/index');
+  });
+});
+
+describe('contract list and the buyer', () => {
+  it('a contract the buyer confirms meanwhile has moved to "待签署" when the list shows again', async () => {
+    const contract = world.sb.db
+      .prepare(
+        'SELECT id, order_no AS orderNo, first_party_id AS buyerOrg FROM contract WHERE second_party_id = ? AND status = 10 LIMIT 1',
+      )
+      .get(orgId) as { id: number; orderNo: string; buyerOrg: number };
+    const buyer = world.accounts.find((a) => a.orgId === contract.buyerOrg)!;
+    const badge = () => Number(tab('待签署').find('.status-tabs__badge').text() || 0);
+    const before = badge();
+    await nav.push('/pages/transaction/preview-contract/index');
+    expect(await world.buyer.transitions(buyer.userId, 'contract', contract.id)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ transKey: 'confirm' })]),
+    );
+    await world.buyer.act({ userId: buyer.userId, kind: 'contract', targetId: contract.id, transKey: 'confirm' });
+    await nav.back();
+    await world.idle();
+    expect(badge()).toBe(before + 1);
+    await tab('待签署').trigger('click');
+    await world.idle();
+    await scrollToEnd();
+    expect(cards().map(numberOf)).toContain(contract.orderNo);
+  });
+});
+
+describe('contract list without answers or rows', () => {
+  const numbers = () => cards().map(numberOf);
+  const empty = () => screen.find('[data-test="empty"]');
+
+  it('keeps its rows, quietly, when a pull-down gets no answer, and reloads by itself once the network is back', async () => {
+    await andLoad('reachBottom');
+    const shown = numbers();
+    const restore = world.cutNetwork();
+    const asked = searches().length;
+    await screen.fire('pullDownRefresh');
+    expect(searches().length).toBe(asked + 1);
+    expect(searches().at(-1)!.lost).toBe(true);
+    expect([numbers(), footer(), world.toasts]).toEqual([shown, '查看更多', []]);
+    await restore();
+    await until(() => searches().length === asked + 2 && footer() !== '加载中', 'the reload on the network back');
+    expect(new URL(searches().at(-1)!.url).searchParams.get('pageIndex')).toBe('1');
+    expect(numbers()).toEqual(shown.slice(0, 10));
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('keeps its badges when the counts get no answer on a show', async () => {
+    const badges = () => screen.findAll('.status-tabs__badge').map((b) => b.text());
+    const before = badges();
+    const restore = world.cutNetwork();
+    await nav.push('/pages/transaction/release-contract/index');
+    await nav.back();
+    await world.idle();
+    expect([badges(), numbers().length, world.toasts]).toEqual([before, Math.min(10, dbCount()), []]);
+    await restore();
+  });
+
+  it('a tab chosen offline stays blank with "查看更多" (no empty state), and fills once the network is back', async () => {
+    const restore = world.cutNetwork();
+    await tab('已签署').trigger('click');
+    await world.idle();
+    expect([cards().length, footer(), empty().exists(), world.toasts]).toEqual([0, '查看更多', false, []]);
+    await restore();
+    await until(() => cards().length > 0 && footer() !== '加载中', 'the tab page on the network back');
+    expect(searches().at(-1)!.body).toMatchObject({ status: 40 });
+    expect(cards().length).toBe(Math.min(10, dbCount(40)));
+  });
+
+  it('a page that failed is asked again, not skipped', async () => {
+    const restore = world.cutNetwork();
+    await screen.fire('reachBottom');
+    expect(footer()).toBe('查看更多');
+    await restore();
+    await until(() => cards().length > 10 && footer() !== '加载中', 'page 2 on the network back');
+    const pages = searches().map((r) => Number(r.query.pageIndex));
+    expect(pages).toEqual([1, 2, 2]);
+  });
+
+  it('an empty tab shows the empty state in place of the footer', async () => {
+    await world.signIn('seller03');
+    try {
+      screen = await world.openScreen(LIST);
+      orgId = world.account.orgId;
+      expect(dbCount(0)).toBe(0);
+      await tab('草稿').trigger('click');
+      await world.idle();
+      expect([cards().length, empty().text(), screen.find('.load-more').exists()]).toEqual([0, '暂无数据', false]);
+      // A tab with contracts has its footer again.
+      await tab('全部').trigger('click');
+      await world.idle();
+      expect([cards().length > 0, empty().exists(), footer()]).toEqual([true, false, '没有更多了']);
+    } finally {
+      await world.signIn('seller01');
+      orgId = world.account.orgId;
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyStatusCounts } from '@/common/paging-rules';
-import { amountText, contractTabs, contractTag, deliveryMethodText } from './status';
+import { contractTabs } from './status';
 
 const badges = (tabs: ReturnType<typeof contractTabs>) =>
   Object.fromEntries(tabs.filter((t) => t.badge).map((t) => [t.label, t.count]));
@@ -47,47 +47,5 @@ describe('contract tabs', () => {
     applyStatusCounts(tabs, [{ status: 20, status_count: 2 }]);
     applyStatusCounts(tabs, [{ status: 30, status_count: 1 }]);
     expect(badges(tabs)).toEqual({ 被驳回: 0, 待签署: 1 });
-  });
-});
-
-describe('contract tag', () => {
-  it.each([
-    [-10, '作废', 'grey'],
-    [0, '草稿', 'grey'],
-    [10, '待确认', 'orange'],
-    [20, '驳回', 'grey'],
-    [30, '待签署', 'orange'],
-    [40, '已签署', 'green'],
-    [99, '履行完毕', 'green'],
-    ['30', '待签署', 'orange'],
-  ])('status %j: %s, %s', (status, label, style) => {
-    expect(contractTag(status)).toEqual({ label, style });
-  });
-
-  it.each([[5], [null], [undefined], ['']])('unknown status %j has no tag', (status) => {
-    expect(contractTag(status)).toBeNull();
-  });
-});
-
-describe('delivery method', () => {
-  it.each([
-    [1, '自提'],
-    [2, '送货上门'],
-    ['2', '送货上门'],
-    [3, ''],
-    [null, ''],
-  ])('%j shows %j', (method, text) => {
-    expect(deliveryMethodText(method)).toBe(text);
-  });
-});
-
-describe('card amount', () => {
-  it.each([
-    [10096800, '￥100968元'],
-    [12345, '￥123.45元'],
-    [0, '￥元'],
-    [null, '￥元'],
-  ])('%j cents shows %s', (cents, text) => {
-    expect(amountText(cents)).toBe(text);
   });
 });

@@ -1,0 +1,120 @@
+/**
+ * The form kit's rules: every form's validation rules, in one place, written one way. A form's rule set
+ * names, per field, its rules in the order they apply; the first rule a value breaks gives the field's
+ * message, with {minLength} and {maxLength} filled with the rule's numbers. `useSubmit` checks a form with its
+ * set and `FormField` shows each message under its field:
+ *
+ *   const submit = useSubmit(() => api.save(form), { values: form, rules: contactRules });
+ *
+ * A new form adds its set here, built from the rules below (`required`, lengths, `test`).
+ */
+
+export interface Rule {
+  /** The field must hold something: empty text, white space alone, null and an empty list all fail. */
+  required?: boolean;
+  /** Characters as a person counts them (a character outside the BMP counts once). */
+  minLength?: number;
+  maxLength?: number;
+  /** Exactly this many characters. */
+  length?: number;
+  /** Any other check; true when the value passes. */
+  test?: (value: unknown) => boolean;
+  message: string;
+}
+
+/** The rules of a form, by field, each list in the order the rules apply. */
+export type RuleSet<F> = { readonly [K in keyof F]?: readonly Rule[] };
+
+/** The message of each failing field. */
+export type FormErrors<F> = { [K in keyof F]?: string };
+
+/** Fills "{minLength}" and "{maxLength}" of a validation message with the rule's numbers. */
+export function ruleMessage(text: string, numbers: { minLength?: number; maxLength?: number }): string {
+  return text.replace(/\{(minLength|maxLength)\}/g, (whole, key: 'minLength' | 'maxLength') =>
+    numbers[key] === undefined ? whole : String(numbers[key]),
+  );
+}
+
+/** Nothing there: no value, empty or blank text, an empty list. */
+export function isBlank(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return String(value).trim() === '';
+}
+
+function charCount(value: unknown): number {
+  return Array.from(String(value ?? '')).length;
+}
+
+/** Whether the value breaks the rule. Length rules leave a blank value to `required`. */
+export function failsRule(rule: Rule, value: unknown): boolean {
+  const blank = isBlank(value);
+  if (rule.required && blank) return true;
+  if (!blank) {
+    const n = charCount(value);
+    if (rule.minLength !== undefined && n < rule.minLength) return true;
+    if (rule.maxLength !== undefined && n > rule.maxLength) return true;
+    if (rule.length !== undefined && n !== rule.length) return true;
+  }
+  return rule.test ? !rule.test(value) : false;
+}
+
+/** The message of the first rule the value breaks, filled; null when it keeps them all. */
+export function fieldError(rules: readonly Rule[], value: unknown): string | null {
+  const failed = rules.find((rule) => failsRule(rule, value));
+  return failed ? ruleMessage(failed.message, failed) : null;
+}
+
+/** Every failing field's message, in the rule set's order; empty when the form is valid. */
+export function validate<F extends object>(rules: RuleSet<F>, values: F): FormErrors<F> {
+  const errors: FormErrors<F> = {};
+  for (const field of Object.keys(rules) as (keyof F)[]) {
+    const message = fieldError(rules[field] ?? [], values[field]);
+    if (message !== null) errors[field] = message;
+  }
+  return errors;
+}
+
+/** The first field, in the rule set's order, that has a message; null when none has. */
+export function firstFailing<F extends object>(rules: RuleSet<F>, errors: FormErrors<F>): keyof F | null {
+  return (Object.keys(rules) as (keyof F)[]).find((field) => errors[field] !== undefined) ?? null;
+}
+
+export const required = (message: string): Rule => ({ required: true, message });
+
+// ---- the app's forms ----
+
+/** A password, wherever one is typed: the platform takes 6 to 18 characters, so a password set is one a login takes. */
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 18;
+const passwordLength: Rule = {
+  minLength: PASSWORD_MIN_LENGTH,
+  maxLength: PASSWORD_MAX_LENGTH,
+  message: '长度在 {minLength} 到 {maxLength} 个字符',
+};
+
+/** The login screen: the user name, the password and the ticked agreement. */
+export const loginRules = {
+  userName: [required('请填写用户名'), { minLength: 5, message: '长度在{minLength}位数以上' }],
+  password: [required('请填写密码'), passwordLength],
+  is_effect: [required('请阅读并勾选上方协议')],
+} as const satisfies RuleSet<{ userName: string; password: string; is_effect: string | null }>;
+
+export const SMS_CODE_MIN_LENGTH = 4;
+
+/** The change-password form; `password()` gives the new password as typed, which the confirmation must equal. */
+export function passwordRules(password: () => string) {
+  return {
+    password: [required('请输入密码'), passwordLength],
+    confirmPwd: [required('输入确认密码'), { test: (v: unknown) => v === password(), message: '输入的密码不一致' }],
+    smsCode: [required('输入验证码'), { minLength: SMS_CODE_MIN_LENGTH, message: '长度在{minLength}位数以上' }],
+  } satisfies RuleSet<{ password: string; confirmPwd: string; smsCode: string }>;
+}
+
+/** The organisation's contact person: an uploaded avatar, a name, an 11-digit mobile number, a job title. */
+export const contactRules = {
+  contactAvatar: [required('必传')],
+  contactName: [required('必填')],
+  contactPhone: [required('必填'), { length: 11, message: '11位数手机号' }],
+  contactRole: [required('必填')],
+} as const satisfies RuleSet<{ contactAvatar: string; contactName: string; contactPhone: string; contactRole: string }>;

@@ -1,0 +1,104 @@
+/**
+ * The upload kit: the pictures of a form, sent straight to the bucket into the organisation's directory of an
+ * upload area as they are picked. A form holds the finished ones (`items`: {`name`, `extname`, `url`}, the
+ * picture list its Part describes) and shows the ones still on their way (`pending`); `useSubmit` waits for
+ * those, so a form is never sent while a picture is still uploading. A failed upload is dropped without a word.
+ *
+ *   const photos = useUploads({ area: 'after_sale', max: 9 });
+ *   // <van-uploader :after-read="photos.pick" ...>, photos.items, photos.remove(i)
+ *   const submit = useSubmit(send, { uploads: [photos], ... });
+ *
+ * With `max` 1 a new picture replaces the one there is (an avatar), once it has arrived.
+ */
+import { computed, reactive, ref } from 'vue';
+import type { UploadAreaKey } from '@wire/user';
+import { fileName, fileType } from '@/common/helpers';
+import { uploadFile } from '@/platform/upload';
+import { useUserStore } from '@/store/user';
+
+export interface UploadedFile {
+  name: string;
+  extname: string;
+  url: string;
+}
+
+/** A picture on its way to the bucket. */
+export interface PendingUpload {
+  key: number;
+  name: string;
+}
+
+/** What an image picker hands over: a file, or Vant's uploader items holding one. */
+export type Picked = File | { file?: File } | readonly (File | { file?: File })[];
+
+export interface UploadsOptions {
+  area: UploadAreaKey;
+  /** How many pictures the form takes; 9 by default. */
+  max?: number;
+}
+
+/** The list entry of an uploaded file's address. */
+export function uploadedFile(url: string): UploadedFile {
+  const name = fileName(url);
+  return { name, extname: fileType(name), url };
+}
+
+export function useUploads(options: UploadsOptions) {
+  const max = options.max ?? 9;
+  const user = useUserStore();
+  const items = ref<UploadedFile[]>([]);
+  const pending = ref<PendingUpload[]>([]);
+  const running = new Set<Promise<unknown>>();
+  let keys = 0;
+
+  /** Starts the upload of each picked file, as many as there is still room for. */
+  function pick(picked: Picked): void {
+    const files = (Array.isArray(picked) ? picked : [picked])
+      .map((p: File | { file?: File }) => (p instanceof File ? p : p.file))
+      .filter((f): f is File => !!f);
+    const room = max === 1 ? 1 - pending.value.length : max - items.value.length - pending.value.length;
+    for (const file of files.slice(0, Math.max(0, room))) start(file);
+  }
+
+  function start(file: File) {
+    const dir = user.uploadDir(options.area);
+    if (!dir) return;
+    const key = ++keys;
+    pending.value = [...pending.value, { key, name: file.name }];
+    const upload = uploadFile({ blob: file, extname: fileType(file.name) }, dir).then((url) => {
+      pending.value = pending.value.filter((p) => p.key !== key);
+      if (!url) return;
+      if (max === 1) items.value = [uploadedFile(url)];
+      else if (items.value.length < max) items.value = [...items.value, uploadedFile(url)];
+    });
+    running.add(upload);
+    void upload.finally(() => running.delete(upload));
+  }
+
+  function remove(index: number): void {
+    items.value = items.value.filter((_, i) => i !== index);
+  }
+
+  /** The pictures a loaded record already has. */
+  function set(urls: readonly string[]): void {
+    items.value = urls.filter(Boolean).slice(0, max).map(uploadedFile);
+  }
+
+  /** Resolves once no upload is under way. */
+  async function settled(): Promise<void> {
+    while (running.size) await Promise.allSettled([...running]);
+  }
+
+  return reactive({
+    items,
+    pending,
+    /** The finished pictures' addresses, in the order they arrived. */
+    urls: computed(() => items.value.map((item) => item.url)),
+    /** An upload is under way. */
+    busy: computed(() => pending.value.length > 0),
+    pick,
+    remove,
+    set,
+    settled,
+  });
+}
