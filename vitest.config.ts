@@ -14,6 +14,7 @@ export default defineConfig({
     alias: {
       '@': here('./app'),
       '@wire': here('./wire'),
+      '@test': here('./test'),
     },
   },
   test: {

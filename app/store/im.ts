@@ -9,7 +9,7 @@ import type { ConversationEntry } from '@wire/chat';
 import type { LoginUser } from '@wire/user';
 import { chatApi } from '@/api/chat';
 import { NETWORK_ERROR_TEXT, settle } from '@/common/call';
-import { unreadTotal } from '@/common/chat-list';
+import { unreadTotal } from '@/chat/list';
 import type { MessageEvent, ZOLTIMConnection } from '@/im/ZOLTIMConnection';
 import { stopPullDownRefresh } from '@/platform/bars';
 import { platformName } from '@/platform/device';

@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRecord } from '@wire/chat';
 import { paths } from '@wire/paths';
-import { sentMessageEvent } from '@/common/chat-record';
-import { SEND_FAILED_TEXT } from '@/common/chat-messages';
-import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@/common/chat-testing';
+import { sentMessageEvent } from '@/chat/record';
+import { SEND_FAILED_TEXT } from '@/chat/messages';
+import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
 import { events } from '@/platform/events';
 import { nav, type PageEntry } from '@/platform/navigator';
 import { barsOf } from '@/platform/bars';

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { paths } from '@wire/paths';
 import type { SandboxAccount } from '@wire/sandbox';
 import { entryPath, pages, tabBar } from '@/pages';
-import { until } from '@/common/chat-testing';
+import { until } from '@test/chat-world';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { tabBarState } from '@/platform/bars';

@@ -7,7 +7,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { paths } from '@wire/paths';
 import { entryPath, pages, tabBar } from '@/pages';
-import { until } from '@/common/chat-testing';
+import { until } from '@test/chat-world';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { nav, type PageEntry } from '@/platform/navigator';

@@ -2,10 +2,10 @@
  * Contract statuses as the seller sees them: the tab strip of the contract list and the tag of a card. The tag
  * labels and their groups are the chat's contract card's, so both always read the same.
  */
-import { CONTRACT_BADGES, type BadgeTone } from '@/common/chat-cards';
+import { CONTRACT_BADGES, type BadgeTone } from '@/chat/cards';
 import type { StatusTab } from '@/common/paging-rules';
 
-export { amountText, deliveryMethodText } from '@/common/chat-cards';
+export { amountText, deliveryMethodText } from '@/chat/cards';
 
 export type TagStyle = 'orange' | 'green' | 'grey';
 

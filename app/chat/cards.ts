@@ -6,7 +6,7 @@ import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
 import { getYuanUnit } from '@/common/money';
 import { formatDate } from '@/common/dates';
-import { isPlainRecord } from './chat-record';
+import { isPlainRecord } from './record';
 
 /** Badge colour groups: waiting for someone, finished, void or not started. */
 export type BadgeTone = 'pending' | 'done' | 'void';

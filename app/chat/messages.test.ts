@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatRecord } from '@wire/chat';
-import { MessageLog, hasSeparator, pictureUrls, slidToCancel } from './chat-messages';
+import { MessageLog, hasSeparator, pictureUrls, slidToCancel } from './messages';
 
 function rec(id: string, timeSend = 0, type = 1, content = id): ChatRecord {
   return {

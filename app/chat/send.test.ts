@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatRecord } from '@wire/chat';
-import { createSender, type OutgoingRecord, type SendingConnection } from './chat-send';
+import { createSender, type OutgoingRecord, type SendingConnection } from './send';
 
 /** A connection whose sends succeed or fail in the order given. */
 function scripted(outcomes: boolean[]): SendingConnection & { sent: OutgoingRecord[] } {

@@ -18,8 +18,8 @@ import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
-import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { loginOverHttp } from '../../sandbox/test-kit';
+import { createSandbox, type Sandbox } from '../sandbox/server';
+import { loginOverHttp } from '../sandbox/test-kit';
 
 export const realFetch: typeof fetch = globalThis.fetch;
 

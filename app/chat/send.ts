@@ -3,7 +3,7 @@
  * send again (a new record) while the screen's re-send budget lasts. When it is spent the send is given up.
  */
 import type { ChatRecord } from '@wire/chat';
-import { ResendBudget } from './chat-messages';
+import { ResendBudget } from './messages';
 
 /** A record as the connection takes it: the receiver, and everything else carried as the body. */
 export interface OutgoingRecord {
