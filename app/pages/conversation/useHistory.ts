@@ -1,0 +1,92 @@
+/**
+ * The conversation's messages: the history pages (the first on opening, older ones when the area is
+ * scrolled to its top, after a pause) and the messages added live, each `messageId` once, oldest first.
+ */
+import { ref, shallowRef, type Ref } from 'vue';
+import type { ChatRecord } from '@wire/chat';
+import { chatApi } from '@/api/chat';
+import { HISTORY_PAGE_SIZE, MessageLog } from '@/chat/messages';
+import type { LoadStatus } from '@/common/paging-rules';
+import { toast } from '@/platform/ui';
+
+export const HISTORY_TEXTS = { more: '下滑查看更多', loading: '加载中', noMore: '没有更多了' };
+/** The pause before an older page is asked for. */
+const OLDER_DELAY_MS = 1000;
+
+export interface HistoryOptions {
+  receiver: Ref<string>;
+  selfId: Ref<number>;
+  /** Keeps the row at the top in view while an older page is put in above it. */
+  anchor: {
+    holdAnchor(id: string): void;
+    returnToAnchor(id: string): Promise<void>;
+  };
+}
+
+export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
+  const log = new MessageLog();
+  const messages = shallowRef<readonly ChatRecord[]>([]);
+  const pageIndex = ref(0);
+  const status = ref<LoadStatus>('more');
+  let olderLoading = false;
+  let olderTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function refresh() {
+    messages.value = log.list;
+  }
+
+  /** Adds a message at the end; false when it is held already. */
+  function append(record: ChatRecord): boolean {
+    if (!log.append(record)) return false;
+    refresh();
+    return true;
+  }
+
+  /** The page `pageIndex` (0 counts as 1), put in front of what is held. */
+  async function loadHistory() {
+    if (pageIndex.value === 0) pageIndex.value = 1;
+    status.value = 'loading';
+    let res;
+    try {
+      res = await chatApi.recentMsg(
+        { pageIndex: pageIndex.value, pageSize: HISTORY_PAGE_SIZE },
+        Number(receiver.value),
+        selfId.value,
+      );
+    } catch {
+      return; // no answer: history loading ends here, without a word
+    }
+    if (!res.state) {
+      if (res.message) toast(res.message);
+      return;
+    }
+    log.prependPage(Array.isArray(res.data) ? res.data : []);
+    refresh();
+    status.value = pageIndex.value >= (Number(res.totalPages) || 0) ? 'noMore' : 'more';
+  }
+
+  /** The area reached its top: the next older page, after a pause, once at a time. */
+  function loadOlder() {
+    if (status.value === 'loading' || status.value === 'noMore' || olderLoading || !messages.value.length) return;
+    olderLoading = true;
+    const first = messages.value[0].messageId;
+    anchor.holdAnchor(first);
+    olderTimer = setTimeout(async () => {
+      pageIndex.value += 1;
+      await loadHistory();
+      await anchor.returnToAnchor(first);
+      olderLoading = false;
+    }, OLDER_DELAY_MS);
+  }
+
+  return {
+    log,
+    messages,
+    status,
+    append,
+    refresh,
+    loadHistory,
+    loadOlder,
+    dispose: () => clearTimeout(olderTimer),
+  };
+}
