@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { USER_TYPE_BUYER } from '../../wire/envelope.ts';
 import { BUCKET_PATH } from '../../wire/paths.ts';
-import { MSG, type ChatRecord } from '../../wire/chat.ts';
+import { MSG, TEXT_MAX_CHARS, type ChatRecord } from '../../wire/chat.ts';
 import { CODE, failure, Id, ok, PageQuerySchema } from '../http.ts';
 import type { ChatContext } from './context.ts';
 import { hubFor, newId, type ChatHub } from './hub.ts';
@@ -142,7 +142,7 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
             fromUserId: Id,
             toUserId: Id,
             type: Type.Literal(MSG.text),
-            content: Type.String({ minLength: 1, maxLength: 5000 }),
+            content: Type.String({ minLength: 1, maxLength: TEXT_MAX_CHARS }),
           }),
           Type.Object({
             fromUserId: Id,

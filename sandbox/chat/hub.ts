@@ -1,7 +1,7 @@
 /**
  * The messaging hub: who is connected with which resource, and the one path every chat message takes
- * (checked, stored, then routed to every connected resource of the receiver), whether it came over
- * XMPP or from the console.
+ * (checked, stored, then routed to every connected resource of the receiver, with a copy to the sender's
+ * other resources that asked for copies), whether it came over XMPP or from the console.
  */
 import { randomBytes } from 'node:crypto';
 import { xml, type Element } from '@xmpp/xml';
@@ -18,6 +18,8 @@ export interface ChatSession {
   jid: string;
   /** Origin the client connected to, when known (for seeded picture addresses). */
   readonly origin?: string;
+  /** The session asked for copies of what its user sends from elsewhere (XEP-0280 carbons). */
+  readonly carbons: boolean;
   send(element: Element): void;
   /** Ends the session with a stream error (another session took its resource). */
   kick(condition: string): void;
@@ -30,6 +32,9 @@ export type DeliverResult =
   | { ok: false; condition: string; text: string };
 
 export const newId = (prefix: string): string => prefix + randomBytes(8).toString('hex');
+
+const NS_CARBONS = 'urn:xmpp:carbons:2';
+const NS_FORWARD = 'urn:xmpp:forward:0';
 
 export class ChatHub {
   readonly store: ChatStore;
@@ -107,6 +112,26 @@ export class ChatHub {
       const body = s.origin ? relocate(check.json, s.origin) : check.json;
       s.send(xml('message', { from: senderJid, to: s.jid, type: 'chat', id: stanzaId }, xml('body', {}, body)));
       routed++;
+    }
+    // The sender's other phones see what was sent from this one, so their conversations stay whole.
+    if (toUserId !== senderId) {
+      const toBare = `${toUserId}@${this.domain}`;
+      for (const s of this.sessions.get(senderId)?.values() ?? []) {
+        if (s.jid === senderJid || !s.carbons) continue;
+        const body = s.origin ? relocate(check.json, s.origin) : check.json;
+        const original = xml(
+          'message',
+          { xmlns: 'jabber:client', from: senderJid, to: toBare, type: 'chat', id: stanzaId },
+          xml('body', {}, body),
+        );
+        s.send(
+          xml(
+            'message',
+            { from: `${senderId}@${this.domain}`, to: s.jid, type: 'chat', id: newId('c') },
+            xml('sent', { xmlns: NS_CARBONS }, xml('forwarded', { xmlns: NS_FORWARD }, original)),
+          ),
+        );
+      }
     }
     return { ok: true, duplicate: false, record, routed };
   }

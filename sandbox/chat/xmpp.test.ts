@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SEED_ORIGIN } from '../urls.ts';
+import { hubFor } from './hub.ts';
 import { ZOLTIMConnection, type ConnectionOptions, type IncomingChat } from '../../app/im/ZOLTIMConnection.ts';
 import {
   BUYER_A,
@@ -129,6 +130,8 @@ describe('the messaging server with the app connection', () => {
     ['names another fromUserId', { fromUserId: BUYER_B.id }, 'forbidden'],
     ['has no messageId', { messageId: undefined }, 'not-acceptable'],
     ['is not a chat record', { chatType: 'groupchat' }, 'not-acceptable'],
+    ['is a text of blanks only', { content: ' \n\t\u3000 ' }, 'not-acceptable'],
+    ['is a text of 5001 characters', { content: '字'.repeat(5001) }, 'policy-violation'],
   ])('refuses a record that %s, storing and routing nothing', async (_what, change, condition) => {
     const seller = await online(SELLER);
     const buyer = await online(BUYER_A);
@@ -166,6 +169,26 @@ describe('the messaging server with the app connection', () => {
       `${new URL(server.wsUrl).origin.replace('ws:', 'http:')}/bucket/avatars/1.png`,
     );
     expect(JSON.parse(storedRows()[0].record).fromAvatar).toBe(avatar);
+  });
+
+  it('takes a text of 5000 characters, counting an emoji once', async () => {
+    const seller = await online(SELLER);
+    const r = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, '😀'.repeat(5000)));
+    expect(r).toMatchObject({ ok: true, calls: 1 });
+    expect(storedRows()).toHaveLength(1);
+  });
+
+  it('refuses a message too large once escaped, keeping the connection for the next one', async () => {
+    const seller = await online(SELLER);
+    const buyer = await online(BUYER_A);
+    // 13,500 "&" are 67,500 bytes once escaped: over the stanza limit, under the frame limit
+    const long = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, '&'.repeat(13_500)));
+    expect(long).toMatchObject({ ok: false, calls: 1 });
+    expect(long.error?.message).toContain('policy-violation');
+    expect(seller.conn.connected).toBe(true);
+    expect(await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'next'))).toMatchObject({ ok: true, calls: 1 });
+    await tick();
+    expect(buyer.inbox.map((m) => JSON.parse(m.body).content)).toEqual(['next']);
   });
 
   it('does not confirm or route a message it could not store', async () => {
@@ -286,8 +309,8 @@ class RawClient {
     this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
   }
 
-  static async open(protocol = 'xmpp', path = '/'): Promise<RawClient> {
-    const ws = new WebSocket(server.wsUrl + path, protocol);
+  static async open(protocol = 'xmpp', path = '/', url = server.wsUrl, autoPong = true): Promise<RawClient> {
+    const ws = new WebSocket(url + path, protocol, { autoPong });
     const c = new RawClient(ws);
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
@@ -296,8 +319,8 @@ class RawClient {
     return c;
   }
 
-  static async login(user: ChatUser, authzid = ''): Promise<RawClient> {
-    const c = await RawClient.open();
+  static async login(user: ChatUser, authzid = '', url = server.wsUrl, autoPong = true): Promise<RawClient> {
+    const c = await RawClient.open('xmpp', '/', url, autoPong);
     c.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${DOMAIN}" version="1.0"/>`);
     await c.next(/<mechanism>PLAIN/);
     c.send(
@@ -371,7 +394,7 @@ describe('protocol edges', () => {
     await c.closed;
   });
 
-  it('refuses another domain, an authzid of someone else and closes on an oversized frame', async () => {
+  it('refuses another domain and an authzid of someone else', async () => {
     const wrongHost = await RawClient.open();
     wrongHost.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="elsewhere" version="1.0"/>');
     expect(await wrongHost.next(/stream:error/)).toContain('host-unknown');
@@ -383,10 +406,54 @@ describe('protocol edges', () => {
       `<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain(String(BUYER_A.id), SELLER.id, SELLER.im)}</auth>`,
     );
     expect(await c.next(/failure/)).toContain('invalid-authzid');
+  });
 
+  it('answers an oversized stanza with an error for it and goes on; ends the connection on a frame past 1 MiB', async () => {
     const big = await RawClient.login(SELLER);
-    big.send(`<message xmlns="jabber:client" to="21@${DOMAIN}"><body>${'x'.repeat(70_000)}</body></message>`);
+    big.send(
+      `<message xmlns="jabber:client" to="21@${DOMAIN}" type="chat" id="big"><body>${'x'.repeat(70_000)}</body></message>`,
+    );
+    const refused = await big.next(/id="big"/);
+    expect(refused).toContain('type="error"');
+    expect(refused).toContain('policy-violation');
+    expect(refused.length).toBeLessThan(1000);
+    big.send(`<iq xmlns="jabber:client" type="get" id="p1"><ping xmlns="urn:xmpp:ping"/></iq>`);
+    expect(await big.next(/id="p1"/)).toContain('type="result"');
+    expect(storedRows()).toHaveLength(0);
+
+    big.send(`<message xmlns="jabber:client" to="21@${DOMAIN}"><body>${'x'.repeat(1_100_000)}</body></message>`);
     expect(await big.closed).toBe(1009);
+  });
+
+  it('copies what a user sends to the user’s other resources that enabled carbons, wrapped as sent', async () => {
+    const phone = await RawClient.login(SELLER);
+    const tablet = await RawClient.login(SELLER);
+    const quiet = await RawClient.login(SELLER);
+    const buyer = await online(BUYER_A);
+    tablet.send(`<iq xmlns="jabber:client" type="set" id="c1"><enable xmlns="urn:xmpp:carbons:2"/></iq>`);
+    expect(await tablet.next(/id="c1"/)).toContain('type="result"');
+    const body = JSON.stringify(chatRecord(SELLER.id, BUYER_A.id, '从手机发的'));
+    phone.send(
+      `<message xmlns="jabber:client" to="${BUYER_A.id}@${DOMAIN}" type="chat" id="m1"><body>${escapeXml(body)}</body></message>`,
+    );
+    const copy = await tablet.next(/urn:xmpp:carbons:2/);
+    expect(copy).toContain(`from="${SELLER.id}@${DOMAIN}"`);
+    expect(copy).toMatch(/<sent xmlns="urn:xmpp:carbons:2"><forwarded xmlns="urn:xmpp:forward:0"><message/);
+    expect(copy).toContain('从手机发的');
+    await tick();
+    expect(buyer.inbox).toHaveLength(1);
+    expect(phone.frames.some((f) => f.includes('carbons'))).toBe(false);
+    expect(quiet.frames.some((f) => f.includes('从手机发的'))).toBe(false);
+    // a repeat of the same message is stored, routed and copied once
+    phone.send(
+      `<message xmlns="jabber:client" to="${BUYER_A.id}@${DOMAIN}" type="chat" id="m2"><body>${escapeXml(body)}</body></message>`,
+    );
+    phone.send(`<iq xmlns="jabber:client" type="get" id="p2"><ping xmlns="urn:xmpp:ping"/></iq>`);
+    await phone.next(/id="p2"/);
+    await tick();
+    expect(tablet.frames.filter((f) => f.includes('从手机发的'))).toHaveLength(1);
+    expect(buyer.inbox).toHaveLength(1);
+    for (const c of [phone, tablet, quiet]) c.ws.close();
   });
 
   it.each([
@@ -398,3 +465,36 @@ describe('protocol edges', () => {
 });
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+describe('liveness', () => {
+  it('ends a session whose socket answers no ping for two beats, and keeps one that answers', async () => {
+    const quick = await startChatServer({ heartbeatMs: 100 });
+    try {
+      const dead = await RawClient.login(SELLER, '', quick.wsUrl, false);
+      const alive = await RawClient.login(BUYER_A, '', quick.wsUrl, true);
+      const onlineUsers = () =>
+        hubFor(quick.ctx)
+          .online()
+          .map((s) => s.userId);
+      expect(onlineUsers().sort()).toEqual([SELLER.id, BUYER_A.id].sort());
+      const started = Date.now();
+      await dead.closed;
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(onlineUsers()).toEqual([BUYER_A.id]);
+      // what is written to the seller now waits in history instead of going into the dead socket
+      const r = hubFor(quick.ctx).deliver(
+        BUYER_A.id,
+        `${BUYER_A.id}@${DOMAIN}/x`,
+        SELLER.id,
+        JSON.stringify(chatRecord(BUYER_A.id, SELLER.id, 'waits')),
+        'w1',
+      );
+      expect(r).toMatchObject({ ok: true, routed: 0 });
+      await tick(300);
+      expect(alive.ws.readyState).toBe(WebSocket.OPEN);
+      alive.ws.close();
+    } finally {
+      await quick.close();
+    }
+  });
+});
