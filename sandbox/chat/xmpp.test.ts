@@ -35,14 +35,17 @@ function connect(user: ChatUser, resource = '', password = user.im, options: Con
   const conn = new ZOLTIMConnection(options);
   opened.push(conn);
   const inbox: IncomingChat[] = [];
+  /** What `onDisconnect` reported. */
+  const drops: Error[] = [];
   conn.AddHandlers({ Name: 'message', CallBack: (e) => inbox.push(e.message) });
   const up = new Promise<boolean>((resolve) =>
     conn.Connection(`${user.id}@${DOMAIN}`, password, resource, {
       onConnection: () => resolve(true),
       onFailure: () => resolve(false),
+      onDisconnect: (e) => drops.push(e),
     }),
   );
-  return { conn, inbox, up };
+  return { conn, inbox, drops, up };
 }
 
 async function online(user: ChatUser, resource = '') {
@@ -284,11 +287,51 @@ describe('the messaging server with the app connection', () => {
     expect(storedRows()).toHaveLength(1);
   });
 
-  it('ends an older session when a new one binds the same resource', async () => {
+  it('ends an older session when a new one binds the same resource, saying it was replaced', async () => {
     const first = await online(SELLER, 'ios');
     await online(SELLER, 'ios');
     await tick(100);
     expect(first.conn.state).toBe('closed');
+    expect(first.drops.map((e) => e.name)).toEqual(['SessionReplaced']);
+  });
+
+  it('reports a session dropped by the server once, and nothing for its own close', async () => {
+    const dropped = await online(SELLER, 'phone-1');
+    const closed = await online(SELLER, 'phone-2');
+    closed.conn.close();
+    hubFor(server.ctx).cut(SELLER.id);
+    await tick(100);
+    expect(dropped.drops).toHaveLength(1);
+    expect(dropped.conn.state).toBe('closed');
+    expect(closed.drops).toEqual([]);
+  });
+
+  it('pings a silent session and ends it when the ping goes unanswered; a live one stays up', async () => {
+    const timeouts = { idleMs: 150, pingMs: 150 };
+    const live = connect(SELLER, 'live', SELLER.im, { timeouts });
+    const dead = connect(SELLER, 'dead', SELLER.im, { timeouts });
+    expect(await live.up).toBe(true);
+    expect(await dead.up).toBe(true);
+    // the server's answers stop reaching this one, as on a network gone away without closing the socket
+    (dead.conn.socket as unknown as WebSocket).removeAllListeners('message');
+    await tick(600);
+    expect(dead.drops.map((e) => e.message)).toEqual(['no answer to a ping']);
+    expect(dead.conn.state).toBe('closed');
+    expect(live.drops).toEqual([]);
+    expect(live.conn.connected).toBe(true);
+  });
+
+  it('gives the seller’s other phones a copy of what one phone sends, and only to them', async () => {
+    const phone = await online(SELLER, 'android-a');
+    const tablet = await online(SELLER, 'android-b');
+    const buyer = await online(BUYER_A);
+    const record = chatRecord(SELLER.id, BUYER_A.id, '两台手机');
+    expect((await send(phone.conn, record)).ok).toBe(true);
+    await tick();
+    expect(tablet.inbox.map((m) => JSON.parse(m.body))).toEqual([record]);
+    expect(tablet.inbox[0].from).toBe(`${SELLER.id}@${DOMAIN}/android-a`);
+    expect(phone.inbox).toHaveLength(0);
+    expect(buyer.inbox).toHaveLength(1);
   });
 
   it('fails at once without a session, and rejects unknown handler names', async () => {
