@@ -39,6 +39,68 @@ describe('MessageLog', () => {
     expect(log.list.map((r) => r.messageId)).toEqual(['m0', 'm1', 'm2', 'm3']);
   });
 
+  it('takes out messages that will not be sent after all', () => {
+    const log = new MessageLog();
+    log.prependPage([rec('b'), rec('a')]);
+    log.append(rec('p'));
+    log.remove(['p']);
+    expect(log.list.map((r) => r.messageId)).toEqual(['a', 'b']);
+    expect(log.append(rec('p'))).toBe(true);
+  });
+
+  describe('merging the newest history after the conversation was away', () => {
+    const ids = (log: MessageLog) => log.list.map((r) => r.messageId);
+    const pendingOf =
+      (...p: string[]) =>
+      (id: string) =>
+        p.includes(id);
+
+    it('puts what came meanwhile after the last message held, in the backend’s order, before what is on its way', () => {
+      const log = new MessageLog();
+      log.prependPage([rec('b'), rec('a')]);
+      log.append(rec('mine-pending'));
+      // newest first: two buyer messages from the cut, then the last message the screen had
+      const r = log.mergeNewer([rec('y'), rec('x'), rec('b'), rec('a')], pendingOf('mine-pending'));
+      expect(ids(log)).toEqual(['a', 'b', 'x', 'y', 'mine-pending']);
+      expect(r).toMatchObject({ reached: true, stored: [] });
+      expect(r.added.map((m) => m.messageId)).toEqual(['x', 'y']);
+    });
+
+    it('does not stop at a message still on its way: the server may hold it behind messages the screen lacks', () => {
+      const log = new MessageLog();
+      log.prependPage([rec('a')]);
+      log.append(rec('p1'));
+      // the server stored p1 (its ack was lost) after x, which came during the cut
+      const r = log.mergeNewer([rec('y'), rec('p1'), rec('x'), rec('a')], pendingOf('p1'));
+      expect(ids(log)).toEqual(['a', 'x', 'p1', 'y']);
+      expect(r.stored).toEqual(['p1']);
+      expect(r.added.map((m) => m.messageId)).toEqual(['x', 'y']);
+    });
+
+    it('keeps a live message that arrived after the history was read, and takes each message once', () => {
+      const log = new MessageLog();
+      log.prependPage([rec('a')]);
+      log.append(rec('x'));
+      log.append(rec('live'));
+      const r = log.mergeNewer([rec('x'), rec('x'), rec('a')], () => false);
+      expect(ids(log)).toEqual(['a', 'x', 'live']);
+      expect(r.added).toEqual([]);
+      expect(r.reached).toBe(true);
+      // x is the newest held message the history shows: what it lists after x comes after x
+      const r2 = log.mergeNewer([rec('x3'), rec('x')], () => false);
+      expect(ids(log)).toEqual(['a', 'x', 'x3', 'live']);
+      expect(r2.added.map((m) => m.messageId)).toEqual(['x3']);
+    });
+
+    it('says when the backlog reaches beyond what was read', () => {
+      const log = new MessageLog();
+      log.prependPage([rec('a')]);
+      const r = log.mergeNewer([rec('z'), rec('y')], () => false);
+      expect(r.reached).toBe(false);
+      expect(ids(log)).toEqual(['a', 'y', 'z']);
+    });
+  });
+
   it('replaces a held message by id', () => {
     const log = new MessageLog();
     log.append(rec('x'));

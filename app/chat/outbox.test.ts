@@ -1,88 +1,133 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRecord } from '@wire/chat';
-import { createSender, type OutgoingRecord, type SendingConnection } from './send';
+import { Outbox, SEND_TRIES, type OutgoingRecord, type PendingMessage } from './outbox';
 
-/** A connection whose sends succeed or fail in the order given. */
-function scripted(outcomes: boolean[]): SendingConnection & { sent: OutgoingRecord[] } {
+type Outcome = 'ok' | 'fail' | 'refused' | 'hang';
+
+/** A connection whose sends end as scripted, in order (then succeed), and a link that reports it up on demand. */
+function world(script: Outcome[] = []) {
   const sent: OutgoingRecord[] = [];
-  return {
-    sent,
-    SendMessage(record, ok, fail) {
+  const connection = {
+    state: 'online',
+    SendMessage(record: OutgoingRecord, ok: () => void, fail: (e: Error) => void) {
       sent.push(record);
-      const next = outcomes.shift() ?? false;
-      queueMicrotask(() => (next ? ok() : fail(new Error('not sent'))));
+      const next = script.shift() ?? 'ok';
+      if (next === 'hang') return;
+      queueMicrotask(() => {
+        if (next === 'ok') ok();
+        else if (next === 'refused') fail(Object.assign(new Error('refused: policy-violation'), { permanent: true }));
+        else fail(new Error('the connection closed'));
+      });
     },
   };
-}
-
-function setup(connection: SendingConnection | null) {
-  let n = 0;
-  const deps = {
+  const up = new Set<() => void>();
+  const link = {
     connection: () => connection,
-    build: (value: unknown, type: number) => ({ messageId: `id${++n}`, content: value, type }) as unknown as ChatRecord,
     reconnect: vi.fn(),
-    sent: vi.fn(),
-    givenUp: vi.fn(),
+    onConnected: (fn: () => void) => {
+      up.add(fn);
+      return () => up.delete(fn);
+    },
   };
-  return { deps, sender: createSender(deps) };
+  const events = { sent: [] as string[], givenUp: [] as string[][] };
+  const outbox = new Outbox(link);
+  outbox.subscribe({
+    sent: (r) => events.sent.push(r.messageId),
+    givenUp: (ms: readonly PendingMessage[]) => events.givenUp.push(ms.map((m) => m.record.messageId)),
+  });
+  return { outbox, connection, link, sent, events, backUp: () => up.forEach((fn) => fn()) };
 }
 
+const rec = (id: string) => ({ messageId: id, toUserId: '21', content: id, type: 1 }) as unknown as ChatRecord;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('sending with re-sends', () => {
-  it('a failed send re-connects and sends a new record', async () => {
-    const conn = scripted([false, true]);
-    const { deps, sender } = setup(conn);
-    sender.send('你好', 1);
+afterEach(() => vi.useRealTimers());
+
+describe('the outbox', () => {
+  it('re-sends the very same record after a failure, once the connection is back', async () => {
+    const w = world(['fail']);
+    w.outbox.send(rec('m1'));
     await settle();
-    expect(deps.reconnect).toHaveBeenCalledOnce();
-    expect(conn.sent.map((r) => r.messageId)).toEqual(['id1', 'id2']);
-    expect(deps.sent).toHaveBeenCalledWith(conn.sent[1]);
-    expect(deps.givenUp).not.toHaveBeenCalled();
+    expect(w.link.reconnect).toHaveBeenCalledOnce();
+    expect(w.outbox.isPending('m1')).toBe(true);
+    expect(w.sent).toHaveLength(1);
+    w.backUp();
+    await settle();
+    expect(w.sent.map((r) => r.messageId)).toEqual(['m1', 'm1']);
+    expect(w.sent[1]).toEqual(w.sent[0]);
+    expect(w.events.sent).toEqual(['m1']);
+    expect(w.outbox.pending).toHaveLength(0);
   });
 
-  it('a re-send waits for the rebuilt connection when the re-connection gives one', async () => {
-    const failed = scripted([false]);
-    const rebuilt = scripted([true]);
-    let current: SendingConnection = failed;
-    let ready!: () => void;
-    const { deps, sender } = setup(null);
-    deps.connection = () => current;
-    deps.reconnect.mockReturnValue(new Promise<void>((r) => (ready = r)));
-    sender.send('图片', 2);
+  it('keeps the order: what is sent during an outage waits behind what failed, then all go out in order', async () => {
+    const w = world(['fail']);
+    w.outbox.send(rec('a'));
     await settle();
-    expect(failed.sent).toHaveLength(1);
-    expect(rebuilt.sent).toHaveLength(0);
-    current = rebuilt;
-    ready();
+    w.connection.state = 'closed';
+    w.outbox.send(rec('b'));
+    w.outbox.send(rec('c'));
     await settle();
-    expect(rebuilt.sent.map((r) => r.messageId)).toEqual(['id2']);
-    expect(deps.sent).toHaveBeenCalledWith(rebuilt.sent[0]);
-    expect(sender.budget.reconnects).toBe(1);
+    expect(w.sent.map((r) => r.messageId)).toEqual(['a']);
+    w.connection.state = 'online';
+    w.backUp();
+    await settle();
+    expect(w.sent.map((r) => r.messageId)).toEqual(['a', 'a', 'b', 'c']);
+    expect(w.events.sent).toEqual(['a', 'b', 'c']);
   });
 
-  it('the fifth failure in a screen life gives up without re-sending, even after successes', async () => {
-    // message A: fail, fail, ok; message B: fail, fail, ok; message C: fail -> budget of four spent
-    const conn = scripted([false, false, true, false, false, true, false]);
-    const { deps, sender } = setup(conn);
-    sender.send('A', 1);
+  it('gives each message its own tries: one spent by an outage leaves the next with all of its own', async () => {
+    const w = world(Array(SEND_TRIES).fill('fail'));
+    w.outbox.send(rec('unlucky'));
+    for (let i = 0; i < SEND_TRIES; i++) {
+      await settle();
+      w.backUp();
+    }
     await settle();
-    sender.send('B', 1);
+    expect(w.events.givenUp).toEqual([['unlucky']]);
+    expect(w.sent).toHaveLength(SEND_TRIES);
+    w.outbox.send(rec('next'));
     await settle();
-    expect(deps.sent).toHaveBeenCalledTimes(2);
-    sender.send('C', 1);
-    await settle();
-    expect(deps.reconnect).toHaveBeenCalledTimes(4);
-    expect(conn.sent).toHaveLength(7);
-    expect(deps.givenUp).toHaveBeenCalledWith('C', 1);
+    expect(w.events.sent).toEqual(['next']);
   });
 
-  it('with no connection at all the budget is spent and the value handed back', async () => {
-    const { deps, sender } = setup(null);
-    sender.send('x', 1);
+  it('gives up at once, without reconnecting, what the server refuses for good', async () => {
+    const w = world(['refused']);
+    w.outbox.send(rec('too-long'));
+    w.outbox.send(rec('fine'));
     await settle();
-    expect(deps.reconnect).toHaveBeenCalledTimes(4);
-    expect(deps.givenUp).toHaveBeenCalledOnce();
-    expect(deps.sent).not.toHaveBeenCalled();
+    expect(w.events.givenUp).toEqual([['too-long']]);
+    expect(w.events.sent).toEqual(['fine']);
+    expect(w.link.reconnect).not.toHaveBeenCalled();
+  });
+
+  it('gives up what waited too long for a connection, and what was in flight when its time ran out once that try fails', async () => {
+    vi.useFakeTimers();
+    const w = world(['hang']);
+    w.connection.state = 'online';
+    w.outbox.send(rec('in-flight'));
+    w.connection.state = 'closed';
+    w.outbox.send(rec('waiting'));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(w.events.givenUp).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.events.givenUp).toEqual([['waiting']]);
+    expect(w.outbox.isPending('in-flight')).toBe(true);
+  });
+
+  it('takes a message the history shows as stored for sent', async () => {
+    const w = world(['fail']);
+    w.outbox.send(rec('stored-but-unconfirmed'));
+    await settle();
+    w.outbox.settled(['stored-but-unconfirmed', 'other']);
+    expect(w.events.sent).toEqual(['stored-but-unconfirmed']);
+    expect(w.outbox.pending).toHaveLength(0);
+  });
+
+  it('sends a record once even when asked twice', async () => {
+    const w = world();
+    w.outbox.send(rec('x'));
+    w.outbox.send(rec('x'));
+    await settle();
+    expect(w.sent).toHaveLength(1);
   });
 });

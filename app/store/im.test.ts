@@ -1,9 +1,12 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ConversationEntry } from '@wire/chat';
 import { events } from '@/platform/events';
 import { nav } from '@/platform/navigator';
-import { useImStore, initSettled } from './im';
+import { storage } from '@/platform/storage';
+import { draftFor, resetDrafts } from '@/chat/drafts';
+import { CONNECTED_EVENT, OUTBOX_KEY, useImStore, initSettled } from './im';
 import { useUserStore } from './user';
 
 const api = vi.hoisted(() => ({
@@ -29,11 +32,13 @@ vi.mock('@/im/ZOLTIMConnection', () => {
     connectedWith: unknown[] = [];
     closed = false;
     pingOk = true;
+    state = 'idle';
     constructor() {
       made.push(this);
     }
     Connection(...args: unknown[]) {
       this.connectedWith = args;
+      this.state = 'connecting';
     }
     AddHandlers(h: { CallBack: (e: unknown) => void }) {
       this.handlers.push(h.CallBack);
@@ -43,6 +48,7 @@ vi.mock('@/im/ZOLTIMConnection', () => {
     }
     close() {
       this.closed = true;
+      this.state = 'closed';
     }
   }
   return { ZOLTIMConnection };
@@ -189,15 +195,17 @@ describe('friendsAdd', () => {
   });
 });
 
-describe('reload', () => {
-  function login() {
-    const user = useUserStore();
-    user.SET({ key: 'access_user', value: seller });
-    user.SET({ key: 'access_token', value: 't' });
-    vi.spyOn(user, 'staticsTradeGraph').mockResolvedValue(undefined);
-    return user;
-  }
+/** The seller logged in, with the trade counters and the list answering. */
+function login() {
+  const user = useUserStore();
+  user.SET({ key: 'access_user', value: seller });
+  user.SET({ key: 'access_token', value: 't' });
+  vi.spyOn(user, 'staticsTradeGraph').mockResolvedValue(undefined);
+  api.getLastChatList.mockResolvedValue(ok([]));
+  return user;
+}
 
+describe('reload', () => {
   it('a failed liveness check closes the socket and 300 ms later rebuilds, reloads the list and the counters', async () => {
     const user = login();
     api.getLastChatList.mockResolvedValue(ok([]));
@@ -205,6 +213,7 @@ describe('reload', () => {
     im.init(seller);
     await initSettled();
     const old = made[0];
+    old.state = 'online';
     old.pingOk = false;
     vi.useFakeTimers();
     im.reload();
@@ -213,6 +222,10 @@ describe('reload', () => {
     expect(api.config).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(300);
     expect(api.config).toHaveBeenCalledTimes(2);
+    // the list is read once the new session is up, so nothing sent in between is missed
+    expect(api.getLastChatList).not.toHaveBeenCalled();
+    made[1].connectedWith[3].onConnection();
+    await vi.advanceTimersByTimeAsync(0);
     expect(api.getLastChatList).toHaveBeenCalledOnce();
     expect(user.staticsTradeGraph).toHaveBeenCalledOnce();
   });
@@ -252,4 +265,177 @@ it('setFriendAllRead tells the backend and raises the event; setNoRead adds and 
   expect(im.noReadNumber).toBe(3);
   im.setNoRead(-10);
   expect(im.noReadNumber).toBe(0);
+});
+
+describe('a dropped session', () => {
+  const callbacks = (conn: any) => conn.connectedWith[3];
+  const up = (conn: any) => {
+    conn.state = 'online';
+    callbacks(conn).onConnection();
+  };
+  const drop = (conn: any, name = 'Error') => {
+    conn.state = 'closed';
+    callbacks(conn).onDisconnect(Object.assign(new Error('the connection closed'), { name }));
+  };
+  /** Logged in, the first session up and dropped by the server. */
+  async function droppedOnce() {
+    login();
+    const im = useImStore();
+    im.init(seller);
+    await vi.advanceTimersByTimeAsync(0);
+    up(made[0]);
+    drop(made[0]);
+    return im;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+  });
+  afterEach(() => {
+    vi.mocked(Math.random).mockRestore();
+    useImStore().close();
+  });
+
+  it('is built again by itself: first within a second, then waiting twice as long, capped; and from scratch once up', async () => {
+    const im = await droppedOnce();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(made).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(made).toHaveLength(2);
+    // the server is still away: each failed set-up waits longer, never past ten seconds
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const before = made.length;
+      made.at(-1).state = 'closed';
+      callbacks(made.at(-1)).onFailure(new Error('no server'));
+      let waited = 0;
+      while (made.length === before) {
+        await vi.advanceTimersByTimeAsync(100);
+        waited += 100;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1600, 3200, 6400, 10_000, 10_000, 10_000]);
+    up(made.at(-1));
+    drop(made.at(-1));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(made).toHaveLength(9);
+    expect(im.im_socket).toBe(made[8]);
+  });
+
+  it('once back, reads the list again before telling the open screens to catch up', async () => {
+    const user = login();
+    const order: string[] = [];
+    api.getLastChatList.mockImplementation(async () => {
+      order.push('list');
+      return ok([entry(21, 2)]);
+    });
+    const off = events.on(CONNECTED_EVENT, () => order.push('catch up'));
+    const im = useImStore();
+    im.init(seller);
+    await vi.advanceTimersByTimeAsync(0);
+    up(made[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['catch up']);
+    drop(made[0]);
+    await vi.advanceTimersByTimeAsync(800);
+    up(made[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    off();
+    expect(order).toEqual(['catch up', 'list', 'catch up']);
+    expect(im.noReadNumber).toBe(2);
+    expect(user.staticsTradeGraph).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['taken over by another session of this installation', 'SessionReplaced', true],
+    ['after the user logged out', 'Error', false],
+  ])('is left alone when %s', async (_what, name, loggedIn) => {
+    const user = login();
+    const im = useImStore();
+    im.init(seller);
+    await vi.advanceTimersByTimeAsync(0);
+    up(made[0]);
+    if (!loggedIn) user.SET({ key: 'access_token', value: '' });
+    drop(made[0], name);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(made).toHaveLength(1);
+  });
+
+  it('binds the resource of this installation, the same on every connection', async () => {
+    await droppedOnce();
+    await vi.advanceTimersByTimeAsync(800);
+    const [first, second] = made.map((c) => c.connectedWith[2]);
+    expect(first).toMatch(/^(ios|android|web)-[A-Za-z0-9]{12}$/);
+    expect(second).toBe(first);
+    expect(storage.get('im_resource')).toBe(first);
+  });
+});
+
+describe('incoming messages', () => {
+  it('a copy of the seller’s own message from another phone reads as sent', async () => {
+    const im = useImStore();
+    im.init(seller);
+    await initSettled();
+    const heard: { body: string }[] = [];
+    const off = events.on('ImConversationHandlers', (m) => heard.push(m));
+    const body = JSON.stringify({ messageId: 'm', sender: 7, toUserId: '21' });
+    made[0].handlers[0]({ message: { from: '7@mavo.test/android-b', body } });
+    made[0].handlers[0]({ message: { from: '21@mavo.test/ios', body: '{"messageId":"n","sender":21}' } });
+    off();
+    expect(JSON.parse(heard[0].body)).toMatchObject({ messageId: 'm', direction: 'send' });
+    expect(JSON.parse(heard[1].body).direction).toBeUndefined();
+  });
+});
+
+describe('outboxes', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    resetDrafts();
+    const user = useUserStore();
+    user.SET({ key: 'access_user', value: seller });
+    user.SET({ key: 'access_token', value: 't' });
+  });
+  afterEach(() => useImStore().close());
+
+  it('keep what is on its way on the device, and send it again, the same record, in the next run', async () => {
+    const im = useImStore();
+    const record = { messageId: 'atimweb_7_x', toUserId: '21', type: 1, content: '还在路上' } as any;
+    im.outbox(21).send(record);
+    expect(storage.get(OUTBOX_KEY)).toEqual({ '7:21': [record] });
+
+    // the next run: a new store finds it and sends it once a session is up
+    im.close();
+    setActivePinia(createPinia());
+    useUserStore().SET({ key: 'access_user', value: seller });
+    useUserStore().SET({ key: 'access_token', value: 't' });
+    const next = useImStore();
+    next.init(seller);
+    await initSettled();
+    const conn = next.im_socket as any;
+    const sent: unknown[] = [];
+    conn.SendMessage = (r: unknown, ok: () => void) => {
+      sent.push(r);
+      queueMicrotask(ok);
+    };
+    conn.state = 'online';
+    conn.connectedWith[3].onConnection();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual([record]);
+    expect(storage.get(OUTBOX_KEY)).toEqual({});
+  });
+
+  it('put the text of messages given up back into the conversation’s box, in sending order, with a toast', async () => {
+    vi.useFakeTimers();
+    const im = useImStore();
+    draftFor('7:21').value = '正在写';
+    const box = im.outbox(21);
+    for (const content of ['第一条', '第二条'])
+      box.send({ messageId: content, toUserId: '21', type: 1, content } as any);
+    box.send({ messageId: 'pic', toUserId: '21', type: 2, content: 'http://x/p.png' } as any);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(draftFor('7:21').value).toBe('第一条\n第二条\n正在写');
+    expect(toasts).toContain('通信服务连接异常，稍后再试！');
+  });
 });

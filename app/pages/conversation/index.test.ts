@@ -74,6 +74,8 @@ const screen = () => app.host.findAll('.conv').at(-1)!;
 const rows = () => screen().findAll('.conv__row');
 const ids = () => rows().map((r) => r.attributes('id'));
 const historyAsked = () => world.sent.filter((s) => s.url.includes(paths.chat.recentMsg));
+/** Messages shown as still on their way. */
+const sendingShown = () => screen().findAll('.chat-msg--sending').length;
 
 async function open(receiver = buyer): Promise<PageEntry> {
   const entry = await nav.push(`/pages/conversation/index?receiver=${receiver}`);
@@ -112,7 +114,10 @@ describe('conversation screen', () => {
     const heard: unknown[] = [];
     const off = events.on('ImConversationHandlers', (m) => heard.push(m));
     await type('您好，<b>今天</b>发货');
-    await until(() => rows().length === 13, 'the sent message');
+    // shown at once, marked as sending until the server has it
+    expect(rows()).toHaveLength(13);
+    expect(rows().at(-1)!.classes()).toContain('chat-msg--sending');
+    await until(() => sendingShown() === 0, 'the sent message confirmed');
     off();
     const got = await lastReceivedBy(buyer);
     expect(got).toMatchObject({
@@ -181,7 +186,7 @@ describe('conversation screen', () => {
     await world.console.cut(world.sellerId);
     await until(() => !app.im.im_socket?.connected, 'the cut');
     await type('断线时的消息');
-    await until(() => rows().length === n + 1, 'the message on the new connection');
+    await until(() => rows().length === n + 1 && sendingShown() === 0, 'the message on the new connection');
     expect(toasts).not.toContain(SEND_FAILED_TEXT);
     expect(rows().at(-1)!.text()).toContain('断线时的消息');
     const got = (await world.console.received(buyer)).filter((r) => r.content === '断线时的消息');
@@ -230,6 +235,7 @@ describe('conversation screen', () => {
       'the card',
     );
     expect(nav.currentPages().map((p) => p.path)).toEqual(['pages/tabBar/connect/index', 'pages/conversation/index']);
+    await until(() => sendingShown() === 0, 'the card confirmed');
     expect(await lastReceivedBy(buyer)).toMatchObject({ type: 13, content: '', extend: card });
     const n = rows().length;
     events.emit('onlineConnectHandlers', { receiver: other, type: 13, content: { orderNo: 'NOT-HERE' } });
@@ -254,6 +260,7 @@ describe('conversation screen', () => {
           .some((c) => c.text().includes('CH-7')),
       'the card',
     );
+    await until(() => sendingShown() === 0, 'the card confirmed');
     const received = (await world.console.received(buyer)).filter((r) => r.extend?.orderNo === 'CH-7');
     expect(received).toHaveLength(1);
   });

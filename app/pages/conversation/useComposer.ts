@@ -1,17 +1,24 @@
 /**
- * The conversation's input bar: the text box (growing with its text, sent by "发送" or the keyboard's
- * confirm key), the switch between typing and hold-to-talk, the drawer with "照片" and "拍摄", and the
- * spacer that keeps the bar on the keyboard.
+ * The conversation's input bar: the text box (growing with its text, kept on the device with the
+ * conversation, sent by "发送" or the keyboard's confirm key), the switch between typing and hold-to-talk,
+ * the drawer with "照片" and "拍摄", and the spacer that keeps the bar on the keyboard.
  */
-import { nextTick, ref, watch, type Ref } from 'vue';
-import { MSG } from '@wire/chat';
+import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
+import { MSG, TEXT_MAX_CHARS } from '@wire/chat';
+import { draftFor } from '@/chat/drafts';
 import { keyboardHeight } from '@/platform/device';
+import { toast } from '@/platform/ui';
 
 /** The drawer's panel is marked hidden this long after the drawer closes. */
 const PANEL_HIDE_MS = 150;
 /** Typing scrolls to the bottom this long after the last keystroke. */
 const TYPING_SCROLL_MS = 300;
 const INPUT_MAX_PX = 120;
+
+/** Said when a text is longer than a message may be. */
+export function tooLongText(length: number): string {
+  return `消息不能超过${TEXT_MAX_CHARS}字（现有${length}字）`;
+}
 
 export interface ComposerOptions {
   root: Ref<HTMLElement | null>;
@@ -21,15 +28,31 @@ export interface ComposerOptions {
 }
 
 export function useComposer({ root, input, send, scrollToBottom }: ComposerOptions) {
-  const text = ref('');
+  /** The box's text lives with the conversation once it is known (`useDraft`). */
+  const box = shallowRef<{ text: Ref<string> }>({ text: ref('') });
+  const text = computed({
+    get: () => box.value.text.value,
+    set: (v: string) => (box.value.text.value = v),
+  });
   const voiceMode = ref(false);
   const drawerShown = ref(false);
   const morePanelHidden = ref(true);
   let panelTimer: ReturnType<typeof setTimeout> | undefined;
   let typingTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** From here on the box is the conversation's draft, kept on the device. */
+  function useDraft(key: string) {
+    box.value = { text: draftFor(key) };
+  }
+
   function sendText() {
-    if (text.value === '') return;
+    // blanks alone would be an empty bubble
+    if (text.value.trim() === '') return;
+    const length = [...text.value].length;
+    if (length > TEXT_MAX_CHARS) {
+      toast(tooLongText(length));
+      return;
+    }
     closeDrawer();
     const value = text.value;
     text.value = '';
@@ -115,6 +138,7 @@ export function useComposer({ root, input, send, scrollToBottom }: ComposerOptio
 
   return {
     text,
+    useDraft,
     voiceMode,
     drawerShown,
     morePanelHidden,

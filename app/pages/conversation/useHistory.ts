@@ -1,6 +1,8 @@
 /**
  * The conversation's messages: the history pages (the first on opening, older ones when the area is
- * scrolled to its top, after a pause) and the messages added live, each `messageId` once, oldest first.
+ * scrolled to its top, after a pause), the messages added live, and after each reconnection the history
+ * newer than the last message held (what came while the phone was away); each `messageId` once, oldest
+ * first.
  */
 import { ref, shallowRef, type Ref } from 'vue';
 import type { ChatRecord } from '@wire/chat';
@@ -12,6 +14,9 @@ import { toast } from '@/platform/ui';
 export const HISTORY_TEXTS = { more: '下滑查看更多', loading: '加载中', noMore: '没有更多了' };
 /** The pause before an older page is asked for. */
 const OLDER_DELAY_MS = 1000;
+/** Catching up reads pages this large, and this many at the most. */
+const CATCH_UP_PAGE_SIZE = 50;
+const CATCH_UP_PAGES = 20;
 
 export interface HistoryOptions {
   receiver: Ref<string>;
@@ -65,6 +70,65 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
     status.value = pageIndex.value >= (Number(res.totalPages) || 0) ? 'noMore' : 'more';
   }
 
+  /** Takes out messages that will not be sent after all. */
+  function remove(messageIds: string[]) {
+    log.remove(messageIds);
+    refresh();
+  }
+
+  /** Puts in the copy of a held message the server confirmed (or appends it when it is not held). */
+  function confirm(record: ChatRecord) {
+    if (log.has(record.messageId)) log.replace(record);
+    else log.append(record);
+    refresh();
+  }
+
+  let catching: Promise<{ added: ChatRecord[]; stored: string[] }> | null = null;
+  let catchAgain = false;
+
+  /**
+   * The history newer than the last message held for certain (`pending` tells which are still on their
+   * way), merged by `messageId`. A call while one runs makes it read once more at its end.
+   */
+  function catchUp(pending: (messageId: string) => boolean): Promise<{ added: ChatRecord[]; stored: string[] }> {
+    if (catching) {
+      catchAgain = true;
+      return catching;
+    }
+    const run = async () => {
+      const result = { added: [] as ChatRecord[], stored: [] as string[] };
+      do {
+        catchAgain = false;
+        const newest: ChatRecord[] = [];
+        const known = log.list.some((r) => !pending(r.messageId));
+        for (let index = 1; index <= (known ? CATCH_UP_PAGES : 1); index++) {
+          let res;
+          try {
+            res = await chatApi.recentMsg(
+              { pageIndex: index, pageSize: CATCH_UP_PAGE_SIZE },
+              Number(receiver.value),
+              selfId.value,
+            );
+          } catch {
+            break;
+          }
+          if (!res.state || !Array.isArray(res.data)) break;
+          newest.push(...res.data);
+          const reached = res.data.some((r) => log.has(r.messageId) && !pending(r.messageId));
+          if (reached || index >= (Number(res.totalPages) || 0)) break;
+        }
+        if (!newest.length) continue;
+        const merged = log.mergeNewer(newest, pending);
+        refresh();
+        result.added.push(...merged.added);
+        result.stored.push(...merged.stored);
+      } while (catchAgain);
+      return result;
+    };
+    catching = run().finally(() => (catching = null));
+    return catching;
+  }
+
   /** The area reached its top: the next older page, after a pause, once at a time. */
   function loadOlder() {
     if (status.value === 'loading' || status.value === 'noMore' || olderLoading || !messages.value.length) return;
@@ -84,6 +148,9 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
     messages,
     status,
     append,
+    remove,
+    confirm,
+    catchUp,
     refresh,
     loadHistory,
     loadOlder,

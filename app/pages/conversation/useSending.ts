@@ -1,14 +1,14 @@
 /**
- * Sending from the conversation: the record built from the seller and the peer, handed to the store's
- * connection, re-sent over a rebuilt connection when it fails, and raised for the conversation list once
- * sent. What could not be sent is handed back (`givenUp`) for the screen to deal with.
+ * Sending from the conversation: each message is built once from the seller and the peer and handed to the
+ * conversation's outbox in the messaging store, which sends it (again, the same record, when the connection
+ * comes back) until the server has it. The screen shows it at once and marks it as sending meanwhile; a
+ * message given up leaves the screen (its text goes back into the text box, through the store).
  */
-import type { Ref } from 'vue';
+import { shallowRef, type Ref } from 'vue';
 import type { ChatRecord } from '@wire/chat';
 import type { OrgDetail } from '@wire/user';
-import { buildRecord, sentMessageEvent } from '@/chat/record';
-import { createSender } from '@/chat/send';
-import { events } from '@/platform/events';
+import type { Outbox } from '@/chat/outbox';
+import { buildRecord } from '@/chat/record';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
 
@@ -16,42 +16,63 @@ export interface SendingOptions {
   receiver: Ref<string>;
   selfId: Ref<number>;
   peer: Ref<Partial<OrgDetail>>;
-  /** The connection reports the record sent. */
+  /** A message was handed to the outbox: it is shown at once. */
+  queued(record: ChatRecord): void;
+  /** The server has the message. */
   sent(record: ChatRecord): void;
-  givenUp(value: unknown, type: number): void;
+  /** The messages will not be sent. */
+  givenUp(records: readonly ChatRecord[]): void;
 }
 
-export function useSending({ receiver, selfId, peer, sent, givenUp }: SendingOptions) {
+export function useSending({ receiver, selfId, peer, queued, sent, givenUp }: SendingOptions) {
   const im = useImStore();
   const user = useUserStore();
+  let outbox: Outbox | null = null;
+  let off = () => {};
+  /** The `messageId`s of the messages on their way. */
+  const sendingIds = shallowRef<ReadonlySet<string>>(new Set());
 
-  const sender = createSender({
-    connection: () => im.im_socket,
-    build: (value, type) => {
-      const org = user.access_user?.org;
-      return buildRecord(
-        value,
-        type,
-        { userId: selfId.value, contactName: org?.contactName ?? '', contactAvatar: org?.contactAvatar ?? '' },
-        {
-          userId: receiver.value,
-          contactName: peer.value.contactName ?? '',
-          contactAvatar: peer.value.contactAvatar ?? '',
-        },
-      );
-    },
-    reconnect: () => {
-      const failedOn = im.im_socket;
-      im.reload();
-      return im.nextConnection(failedOn);
-    },
-    sent: (record) => {
-      const mine: ChatRecord = { ...record, direction: 'send' };
-      sent(mine);
-      events.emit('ImConversationHandlers', sentMessageEvent(mine));
-    },
-    givenUp,
-  });
+  function build(value: unknown, type: number): ChatRecord {
+    const org = user.access_user?.org;
+    return buildRecord(
+      value,
+      type,
+      { userId: selfId.value, contactName: org?.contactName ?? '', contactAvatar: org?.contactAvatar ?? '' },
+      {
+        userId: receiver.value,
+        contactName: peer.value.contactName ?? '',
+        contactAvatar: peer.value.contactAvatar ?? '',
+      },
+    );
+  }
 
-  return { sender, send: (value: unknown, type: number) => sender.send(value, type) };
+  /** Joins the conversation's outbox; gives what is still on its way from before, in sending order. */
+  function attach(): ChatRecord[] {
+    outbox = im.outbox(receiver.value);
+    const box = outbox;
+    off = box.subscribe({
+      changed: () => (sendingIds.value = new Set(box.pending.map((m) => m.record.messageId))),
+      sent,
+      givenUp: (messages) => givenUp(messages.map((m) => m.record)),
+    });
+    sendingIds.value = new Set(box.pending.map((m) => m.record.messageId));
+    return box.pending.map((m) => m.record);
+  }
+
+  function send(value: unknown, type: number) {
+    const box = outbox ?? (attach(), outbox!);
+    const record = build(value, type);
+    queued(record);
+    box.send(record);
+  }
+
+  return {
+    sendingIds,
+    attach,
+    send,
+    isSending: (messageId: string) => !!outbox?.isPending(messageId),
+    /** Messages the history shows as stored: the outbox takes them for sent. */
+    settled: (messageIds: string[]) => outbox?.settled(messageIds),
+    detach: () => off(),
+  };
 }
