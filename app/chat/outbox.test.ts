@@ -29,10 +29,10 @@ function world(script: Outcome[] = []) {
       return () => up.delete(fn);
     },
   };
-  const events = { sent: [] as string[], givenUp: [] as string[][] };
+  const events = { sent: [] as string[], fromHistory: [] as string[], givenUp: [] as string[][] };
   const outbox = new Outbox(link);
   outbox.subscribe({
-    sent: (r) => events.sent.push(r.messageId),
+    sent: (r, fromHistory) => (fromHistory ? events.fromHistory : events.sent).push(r.messageId),
     givenUp: (ms: readonly PendingMessage[]) => events.givenUp.push(ms.map((m) => m.record.messageId)),
   });
   return { outbox, connection, link, sent, events, backUp: () => up.forEach((fn) => fn()) };
@@ -119,8 +119,24 @@ describe('the outbox', () => {
     w.outbox.send(rec('stored-but-unconfirmed'));
     await settle();
     w.outbox.settled(['stored-but-unconfirmed', 'other']);
-    expect(w.events.sent).toEqual(['stored-but-unconfirmed']);
+    expect(w.events.fromHistory).toEqual(['stored-but-unconfirmed']);
+    expect(w.events.sent).toEqual([]);
     expect(w.outbox.pending).toHaveLength(0);
+  });
+
+  it('tells when every try under way has been answered', async () => {
+    const w = world(['hang']);
+    await w.outbox.whenIdle();
+    let idle = false;
+    w.outbox.send(rec('slow'));
+    void w.outbox.whenIdle().then(() => (idle = true));
+    w.outbox.send(rec('quick'));
+    await settle();
+    expect(w.events.sent).toEqual(['quick']);
+    expect(idle).toBe(false);
+    w.outbox.settled(['slow']);
+    await settle();
+    expect(idle).toBe(true);
   });
 
   it('sends a record once even when asked twice', async () => {

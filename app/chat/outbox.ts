@@ -44,8 +44,11 @@ export interface PendingMessage {
 export interface OutboxListener {
   /** The pending messages changed (one added, sent or given up). */
   changed?(): void;
-  /** The server has the message. */
-  sent?(record: ChatRecord): void;
+  /**
+   * The server has the message: it confirmed it, or (`fromHistory`) the history shows it stored, which
+   * means before whatever was read with that history.
+   */
+  sent?(record: ChatRecord, fromHistory: boolean): void;
   /** The messages will not be sent, in the order they were sent. */
   givenUp?(messages: readonly PendingMessage[]): void;
 }
@@ -61,6 +64,7 @@ export class Outbox {
   /** Expired while in flight: given up unless that last try succeeds. */
   private readonly expired = new Set<PendingMessage>();
   private readonly listeners = new Set<OutboxListener>();
+  private readonly idleWaiters: Array<() => void> = [];
   /** A send failed: the next ones wait for a connection. */
   private halted = false;
   private seq = 0;
@@ -105,7 +109,13 @@ export class Outbox {
   /** Messages the server is known to hold (found in the history): sent, whatever their tries say. */
   settled(messageIds: Iterable<string>): void {
     const ids = new Set(messageIds);
-    for (const m of [...this.queue]) if (ids.has(m.record.messageId)) this.done(m);
+    for (const m of [...this.queue]) if (ids.has(m.record.messageId)) this.done(m, true);
+  }
+
+  /** Resolves once no message is in flight: each try under way has been confirmed or has failed. */
+  whenIdle(): Promise<void> {
+    if (!this.queue.some((m) => m.inFlight)) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   dispose(): void {
@@ -136,12 +146,14 @@ export class Outbox {
       if (settled) return;
       settled = true;
       m.inFlight = false;
-      if (!this.queue.includes(m)) return;
-      if (refusedForGood(error) || this.expired.has(m) || m.tries >= (this.options.tries ?? SEND_TRIES)) {
-        this.giveUp([m]);
-      } else {
-        this.halt();
+      if (this.queue.includes(m)) {
+        if (refusedForGood(error) || this.expired.has(m) || m.tries >= (this.options.tries ?? SEND_TRIES)) {
+          this.giveUp([m]);
+        } else {
+          this.halt();
+        }
       }
+      this.wakeIdle();
     };
     try {
       connection.SendMessage(
@@ -150,13 +162,19 @@ export class Outbox {
           if (settled) return;
           settled = true;
           m.inFlight = false;
-          if (this.queue.includes(m)) this.done(m);
+          if (this.queue.includes(m)) this.done(m, false);
+          this.wakeIdle();
         },
         failed,
       );
     } catch (err) {
       failed(err as Error);
     }
+  }
+
+  private wakeIdle(): void {
+    if (this.queue.some((m) => m.inFlight)) return;
+    for (const wake of this.idleWaiters.splice(0)) wake();
   }
 
   private halt(): void {
@@ -179,16 +197,18 @@ export class Outbox {
     this.expired.delete(m);
   }
 
-  private done(m: PendingMessage): void {
+  private done(m: PendingMessage, fromHistory: boolean): void {
     this.remove(m);
-    this.emit('sent', m.record);
+    this.emit('sent', m.record, fromHistory);
     this.emit('changed');
+    this.wakeIdle();
   }
 
   private giveUp(messages: PendingMessage[]): void {
     for (const m of messages) this.remove(m);
     this.emit('givenUp', messages);
     this.emit('changed');
+    this.wakeIdle();
   }
 
   private emit<K extends keyof OutboxListener>(what: K, ...args: Parameters<NonNullable<OutboxListener[K]>>): void {

@@ -33,12 +33,16 @@ vi.mock('@/im/ZOLTIMConnection', () => {
     closed = false;
     pingOk = true;
     state = 'idle';
+    sends: { record: unknown; ok: () => void; fail: (e: Error) => void }[] = [];
     constructor() {
       made.push(this);
     }
     Connection(...args: unknown[]) {
       this.connectedWith = args;
       this.state = 'connecting';
+    }
+    SendMessage(record: unknown, ok: () => void, fail: (e: Error) => void) {
+      this.sends.push({ record, ok, fail });
     }
     AddHandlers(h: { CallBack: (e: unknown) => void }) {
       this.handlers.push(h.CallBack);
@@ -346,6 +350,26 @@ describe('a dropped session', () => {
     expect(order).toEqual(['catch up', 'list', 'catch up']);
     expect(im.noReadNumber).toBe(2);
     expect(user.staticsTradeGraph).toHaveBeenCalledOnce();
+  });
+
+  it('reads the list only once the messages sent again on the new session have been answered', async () => {
+    login();
+    const im = useImStore();
+    im.init(seller);
+    await vi.advanceTimersByTimeAsync(0);
+    up(made[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    im.outbox(21).send({ messageId: 'm1', toUserId: '21', type: 1, content: 'x' } as any);
+    drop(made[0]);
+    made[0].sends[0].fail(new Error('the connection closed'));
+    await vi.advanceTimersByTimeAsync(800);
+    up(made[1]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(made[1].sends.map((s: any) => s.record.messageId)).toEqual(['m1']);
+    expect(api.getLastChatList).not.toHaveBeenCalled();
+    made[1].sends[0].ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getLastChatList).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -36,6 +36,8 @@ export const CONVERSATION_PATH = 'pages/conversation/index';
 export const REBUILD_DELAY_MS = 300;
 /** Raised once a session is up and the list has been read again: open screens fetch what they missed. */
 export const CONNECTED_EVENT = 'ImConnected';
+/** How long the list waits, after a rebuild, for the answers to the messages sent again. */
+const RESEND_WAIT_MS = 3000;
 /** Device storage of the messages on their way out, per conversation, until the server has them. */
 export const OUTBOX_KEY = 'chatOutbox';
 
@@ -231,7 +233,10 @@ export const useImStore = defineStore('im', {
       });
     },
 
-    /** A session is up: outboxes send; after a rebuild the list and counters are read; screens catch up. */
+    /**
+     * A session is up: outboxes send; after a rebuild, once the messages sent again have been answered, the
+     * list and counters are read; then screens catch up.
+     */
     async sessionUp(again: boolean) {
       const k = keeping(this);
       k.rebuild.tries = 0;
@@ -240,6 +245,9 @@ export const useImStore = defineStore('im', {
       this.resumeOutboxes();
       if (again) {
         void useUserStore().staticsTradeGraph();
+        // A confirmation coming after the list was read would put an older message over a newer one.
+        const answered = Promise.all([...k.outboxes.values()].map((box) => box.whenIdle()));
+        await Promise.race([answered, new Promise((r) => setTimeout(r, RESEND_WAIT_MS))]);
         // The list first: the open conversation then marks read what it fetched, and the dots agree.
         await this.getLastChatList();
       }
@@ -321,7 +329,10 @@ export const useImStore = defineStore('im', {
       const made = box;
       box.subscribe({
         changed: () => keepOutbox(key, made),
-        sent: (record) => events.emit('ImConversationHandlers', sentMessageEvent({ ...record, direction: 'send' })),
+        // found in the history: stored before the list was last read, which shows it already
+        sent: (record, fromHistory) => {
+          if (!fromHistory) events.emit('ImConversationHandlers', sentMessageEvent({ ...record, direction: 'send' }));
+        },
         givenUp: (messages) => {
           toast(SEND_FAILED_TEXT);
           // What was typed is not lost: it goes back into the conversation's text box, in sending order.

@@ -196,6 +196,19 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
     },
   );
 
+  // Storage trouble on demand: the next messages of a user are answered "try again later", not stored.
+  api.post(
+    '/sandbox/api/chat/refuse',
+    {
+      onRequest,
+      schema: { body: Type.Object({ userId: Id, times: Type.Integer({ minimum: 0, maximum: 1000 }) }) },
+    },
+    async (req) => {
+      hub.refuseNext(req.body.userId, req.body.times);
+      return ok({ userId: req.body.userId, times: req.body.times });
+    },
+  );
+
   // Network trouble on demand: drops every XMPP socket, or one user's, without a closing word.
   api.post(
     '/sandbox/api/chat/cut',

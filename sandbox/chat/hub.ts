@@ -39,6 +39,8 @@ const NS_FORWARD = 'urn:xmpp:forward:0';
 export class ChatHub {
   readonly store: ChatStore;
   private readonly sessions = new Map<number, Map<string, ChatSession>>();
+  /** Messages still to be turned away per sender, as a platform that cannot store for a moment would. */
+  private readonly troubles = new Map<number, number>();
 
   constructor(
     db: ChatContext['db'],
@@ -88,6 +90,12 @@ export class ChatHub {
     return targets.length;
   }
 
+  /** The next `times` messages of a user are answered "try again later" and not stored (console, tests). */
+  refuseNext(userId: number, times: number): void {
+    if (times > 0) this.troubles.set(userId, times);
+    else this.troubles.delete(userId);
+  }
+
   /**
    * A chat message from an authenticated user to `toUserId`: checked (the record must name the sender
    * as its sender), stored, then routed. A message id already stored for this sender is confirmed
@@ -98,6 +106,11 @@ export class ChatHub {
     const check = checkRecord(body, senderId, toUserId);
     if (!check.ok) return check;
     const { record } = check;
+    const trouble = this.troubles.get(senderId) ?? 0;
+    if (trouble > 0) {
+      this.refuseNext(senderId, trouble - 1);
+      return { ok: false, condition: 'internal-server-error', text: 'the message could not be stored' };
+    }
     let stored;
     try {
       stored = this.store.insert(record.messageId, senderId, toUserId, record.type, record.timeSend, check.json);

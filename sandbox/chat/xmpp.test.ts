@@ -206,6 +206,24 @@ describe('the messaging server with the app connection', () => {
     expect(buyer.inbox).toHaveLength(0);
   });
 
+  it('turns away a user’s next messages with "try again later" when told to, and takes them after', async () => {
+    const seller = await online(SELLER);
+    const res = await fetch(`${server.httpUrl}/sandbox/api/chat/refuse`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: SELLER.id, times: 2 }),
+    }).then((r) => r.json());
+    expect(res.state).toBe(true);
+    const record = chatRecord(SELLER.id, BUYER_A.id, 'later');
+    for (let i = 0; i < 2; i++) {
+      const r = await send(seller.conn, record);
+      expect(r.error).toMatchObject({ condition: 'internal-server-error', permanent: false });
+    }
+    expect(storedRows()).toHaveLength(0);
+    expect((await send(seller.conn, record)).ok).toBe(true);
+    expect(storedRows()).toHaveLength(1);
+  });
+
   it('confirms a re-sent message id again but stores and routes it once', async () => {
     const seller = await online(SELLER);
     const buyer = await online(BUYER_A);
