@@ -55,26 +55,31 @@ describe('MessageLog', () => {
       (id: string) =>
         p.includes(id);
 
-    it('puts what came meanwhile after the last message held, in the backend’s order, before what is on its way', () => {
+    it('puts what came meanwhile in the backend’s order, before what is still on its way', () => {
       const log = new MessageLog();
       log.prependPage([rec('b'), rec('a')]);
       log.append(rec('mine-pending'));
-      // newest first: two buyer messages from the cut, then the last message the screen had
-      const r = log.mergeNewer([rec('y'), rec('x'), rec('b'), rec('a')], pendingOf('mine-pending'));
+      // newest first: two buyer messages from the cut, then the last messages the screen had
+      const r = log.mergeRecent([rec('y'), rec('x'), rec('b'), rec('a')], pendingOf('mine-pending'));
       expect(ids(log)).toEqual(['a', 'b', 'x', 'y', 'mine-pending']);
-      expect(r).toMatchObject({ reached: true, stored: [] });
       expect(r.added.map((m) => m.messageId)).toEqual(['x', 'y']);
+      expect(r.stored).toEqual([]);
     });
 
-    it('does not stop at a message still on its way: the server may hold it behind messages the screen lacks', () => {
+    it('finds what the peer wrote behind one’s own messages stored after the cut but dated before', () => {
       const log = new MessageLog();
       log.prependPage([rec('a')]);
-      log.append(rec('p1'));
-      // the server stored p1 (its ack was lost) after x, which came during the cut
-      const r = log.mergeNewer([rec('y'), rec('p1'), rec('x'), rec('a')], pendingOf('p1'));
-      expect(ids(log)).toEqual(['a', 'x', 'p1', 'y']);
-      expect(r.stored).toEqual(['p1']);
-      expect(r.added.map((m) => m.messageId)).toEqual(['x', 'y']);
+      // sent during the cut and confirmed on the new connection before the history was read
+      log.append(rec('mine1'));
+      log.append(rec('mine2'));
+      log.append(rec('p3'));
+      const r = log.mergeRecent(
+        [rec('p3'), rec('mine2'), rec('x2'), rec('mine1'), rec('x1'), rec('a')],
+        pendingOf('p3'),
+      );
+      expect(ids(log)).toEqual(['a', 'x1', 'mine1', 'x2', 'mine2', 'p3']);
+      expect(r.added.map((m) => m.messageId)).toEqual(['x1', 'x2']);
+      expect(r.stored).toEqual(['p3']);
     });
 
     it('keeps a live message that arrived after the history was read, and takes each message once', () => {
@@ -82,21 +87,15 @@ describe('MessageLog', () => {
       log.prependPage([rec('a')]);
       log.append(rec('x'));
       log.append(rec('live'));
-      const r = log.mergeNewer([rec('x'), rec('x'), rec('a')], () => false);
+      const r = log.mergeRecent([rec('x'), rec('x'), rec('a')], () => false);
       expect(ids(log)).toEqual(['a', 'x', 'live']);
       expect(r.added).toEqual([]);
-      expect(r.reached).toBe(true);
-      // x is the newest held message the history shows: what it lists after x comes after x
-      const r2 = log.mergeNewer([rec('x3'), rec('x')], () => false);
-      expect(ids(log)).toEqual(['a', 'x', 'x3', 'live']);
-      expect(r2.added.map((m) => m.messageId)).toEqual(['x3']);
     });
 
-    it('says when the backlog reaches beyond what was read', () => {
+    it('a stretch that shares nothing with what is held goes after it', () => {
       const log = new MessageLog();
       log.prependPage([rec('a')]);
-      const r = log.mergeNewer([rec('z'), rec('y')], () => false);
-      expect(r.reached).toBe(false);
+      log.mergeRecent([rec('z'), rec('y')], () => false);
       expect(ids(log)).toEqual(['a', 'y', 'z']);
     });
   });

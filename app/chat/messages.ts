@@ -67,42 +67,32 @@ export class MessageLog {
   }
 
   /**
-   * The newest history, newest first as the backend gives it, after the conversation was away. What is
-   * newer than the last message held for certain (not one still `pending`) is put after it in the
-   * backend's order; what the screen holds beyond it and the backend did not give (later live messages,
-   * messages still on their way) follows. `reached` tells whether that last message was among `newest`,
-   * i.e. whether nothing between lies beyond what was fetched.
+   * The newest stretch of history, newest first as the backend gives it, after the conversation was away:
+   * from the oldest of these that the screen holds on, the messages stand in the backend's order; what the
+   * screen holds beyond them and the backend did not give (later live messages, messages still on their
+   * way) follows in its own order. Gives the messages new to the screen and the held ones still `pending`
+   * that the backend shows stored.
    */
-  mergeNewer(
+  mergeRecent(
     newest: readonly ChatRecord[],
     pending: (messageId: string) => boolean,
-  ): { added: ChatRecord[]; stored: string[]; reached: boolean } {
-    const newer: ChatRecord[] = [];
+  ): { added: ChatRecord[]; stored: string[] } {
+    const recent: ChatRecord[] = [];
     const seen = new Set<string>();
-    let reached = false;
-    for (const record of newest) {
+    for (let i = newest.length - 1; i >= 0; i--) {
+      const record = newest[i];
       if (!record || typeof record.messageId !== 'string' || seen.has(record.messageId)) continue;
-      if (this.ids.has(record.messageId) && !pending(record.messageId)) {
-        reached = true;
-        break;
-      }
       seen.add(record.messageId);
-      newer.push(record);
+      recent.push(record);
     }
-    newer.reverse();
-    let anchor = this.items.length - 1;
-    while (anchor >= 0 && pending(this.items[anchor].messageId)) anchor--;
-    if (reached) {
-      const last = newest.find((r) => this.ids.has(r.messageId) && !pending(r.messageId))!;
-      anchor = this.items.findIndex((r) => r.messageId === last.messageId);
-    }
-    const fetched = seen;
-    const added = newer.filter((r) => !this.ids.has(r.messageId));
-    const stored = newer.filter((r) => this.ids.has(r.messageId)).map((r) => r.messageId);
-    const tail = this.items.slice(anchor + 1).filter((r) => !fetched.has(r.messageId));
-    this.items = this.items.slice(0, anchor + 1).concat(newer, tail);
+    const added = recent.filter((r) => !this.ids.has(r.messageId));
+    const stored = recent.filter((r) => this.ids.has(r.messageId) && pending(r.messageId)).map((r) => r.messageId);
+    let from = this.items.findIndex((r) => seen.has(r.messageId));
+    if (from < 0) from = this.items.length;
+    const beyond = this.items.slice(from).filter((r) => !seen.has(r.messageId));
+    this.items = this.items.slice(0, from).concat(recent, beyond);
     for (const r of added) this.ids.add(r.messageId);
-    return { added, stored, reached };
+    return { added, stored };
   }
 }
 

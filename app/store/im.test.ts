@@ -352,6 +352,18 @@ describe('a dropped session', () => {
     expect(user.staticsTradeGraph).toHaveBeenCalledOnce();
   });
 
+  it('reads the list again when it was read before the first session was up (as at login)', async () => {
+    login();
+    const im = useImStore();
+    im.init(seller);
+    await im.getLastChatList();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getLastChatList).toHaveBeenCalledTimes(1);
+    up(made[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getLastChatList).toHaveBeenCalledTimes(2);
+  });
+
   it('reads the list only once the messages sent again on the new session have been answered', async () => {
     login();
     const im = useImStore();

@@ -64,6 +64,8 @@ interface Keeping {
   outboxes: Map<string, Outbox>;
   /** Moves on with `close`: a set-up begun before it does not put its connection in place. */
   generation: number;
+  /** The list has been read (it may have been before a session was up). */
+  listRead: boolean;
 }
 const keepings = new WeakMap<object, Keeping>();
 
@@ -75,6 +77,7 @@ function keeping(store: object): Keeping {
       rebuild: { timer: undefined, due: 0, tries: 0 },
       outboxes: new Map(),
       generation: 0,
+      listRead: false,
     };
     keepings.set(store, k);
   }
@@ -234,8 +237,9 @@ export const useImStore = defineStore('im', {
     },
 
     /**
-     * A session is up: outboxes send; after a rebuild, once the messages sent again have been answered, the
-     * list and counters are read; then screens catch up.
+     * A session is up: outboxes send; after a rebuild, or when the list was read before this session was
+     * there (what came in between reaches it only so), the list is read again once the messages sent again
+     * have been answered, after a rebuild the trade counters too; then screens catch up.
      */
     async sessionUp(again: boolean) {
       const k = keeping(this);
@@ -243,8 +247,8 @@ export const useImStore = defineStore('im', {
       cancelRebuild(k);
       connected(k);
       this.resumeOutboxes();
-      if (again) {
-        void useUserStore().staticsTradeGraph();
+      if (again) void useUserStore().staticsTradeGraph();
+      if (again || k.listRead) {
         // A confirmation coming after the list was read would put an older message over a newer one.
         const answered = Promise.all([...k.outboxes.values()].map((box) => box.whenIdle()));
         await Promise.race([answered, new Promise((r) => setTimeout(r, RESEND_WAIT_MS))]);
@@ -403,6 +407,7 @@ export const useImStore = defineStore('im', {
         const res = await chatApi.getLastChatList();
         if (!res.state) return;
         const list = Array.isArray(res.data) ? res.data : [];
+        keeping(this).listRead = true;
         this.SET({ key: 'chatList', value: list });
         if (list.length) this.SET({ key: 'noReadNumber', value: unreadTotal(list) });
       } catch {

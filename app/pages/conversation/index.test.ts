@@ -277,7 +277,11 @@ describe('conversation screen', () => {
       expect(talk.text()).toBe('松开 结束');
       vi.advanceTimersByTime(3000);
       await talk.trigger('touchend', { touches: [], changedTouches: [{ clientY: 600 }] });
-      await until(() => rows().at(-1)!.find('.chat-msg__voice').exists(), 'the voice message', 8000);
+      await until(
+        () => rows().at(-1)!.find('.chat-msg__voice').exists() && sendingShown() === 0,
+        'the voice message confirmed',
+        8000,
+      );
       expect(rows().at(-1)!.find('.chat-msg__voice-length').text()).toBe('3＂');
       const voice = await lastReceivedBy(buyer);
       expect(voice).toMatchObject({ type: 3, extend: { length: 3 } });

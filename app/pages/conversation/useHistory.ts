@@ -87,8 +87,10 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
   let catchAgain = false;
 
   /**
-   * The history newer than the last message held for certain (`pending` tells which are still on their
-   * way), merged by `messageId`. A call while one runs makes it read once more at its end.
+   * The history newer than what the screen held for certain (`pending` tells which are still on their way),
+   * merged by `messageId`: pages newest first until one holds nothing new. Not "newer than the last message
+   * held": one's own messages sent again after the cut are stored after, and dated before, what the peer
+   * wrote meanwhile. A call while one runs makes it read once more at its end.
    */
   function catchUp(pending: (messageId: string) => boolean): Promise<{ added: ChatRecord[]; stored: string[] }> {
     if (catching) {
@@ -114,11 +116,11 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
           }
           if (!res.state || !Array.isArray(res.data)) break;
           newest.push(...res.data);
-          const reached = res.data.some((r) => log.has(r.messageId) && !pending(r.messageId));
-          if (reached || index >= (Number(res.totalPages) || 0)) break;
+          const nothingNew = res.data.every((r) => log.has(r.messageId) && !pending(r.messageId));
+          if (nothingNew || index >= (Number(res.totalPages) || 0)) break;
         }
         if (!newest.length) continue;
-        const merged = log.mergeNewer(newest, pending);
+        const merged = log.mergeRecent(newest, pending);
         refresh();
         result.added.push(...merged.added);
         result.stored.push(...merged.stored);
