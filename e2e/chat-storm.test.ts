@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ChatRecord } from '../wire/chat.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import { chatConsole, type ChatConsole } from './chat-console.ts';
+import { CONVERSATION_TEXTS } from './conversation-texts.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
 import { startNetwork, type Network } from './network.ts';
 import { HOME, LOGIN, logIn, screen, until, waitForTop } from './seller.ts';
@@ -26,29 +27,7 @@ describeJourney('a chat storm through a cut and a restart', () => {
 
   const chat = () => screen(page, CHAT);
 
-  /** Every message the conversation holds, top to bottom: the area is scrolled through, as a person would. */
-  async function shownTexts(): Promise<string[]> {
-    return chat()
-      .locator('.conv__area')
-      .evaluate(async (area) => {
-        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        const seen = new Map<string, string>();
-        const order: string[] = [];
-        area.scrollTop = 0;
-        await frame();
-        for (;;) {
-          for (const row of area.querySelectorAll<HTMLElement>('.conv__row')) {
-            if (seen.has(row.id)) continue;
-            seen.set(row.id, row.querySelector('.chat-msg__text')?.textContent ?? '');
-            order.push(row.id);
-          }
-          if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
-          area.scrollTop += area.clientHeight / 2;
-          await frame();
-        }
-        return order.map((id) => seen.get(id)!);
-      });
-  }
+  const shownTexts = async () => (await page.evaluate(CONVERSATION_TEXTS)) as string[];
 
   beforeAll(async () => {
     sandbox = await startSandbox();

@@ -4,10 +4,11 @@ import { RECONNECT_CAP_MS, reconnectDelay } from './backoff';
 describe('reconnect backoff', () => {
   it.each([
     [0, 400, 800],
-    [1, 800, 1600],
-    [2, 1600, 3200],
-    [3, 3200, 6400],
-    [4, 5000, 10_000],
+    [1, 600, 1200],
+    [2, 900, 1800],
+    [3, 1350, 2700],
+    [6, 4556, 9113],
+    [7, 5000, 10_000],
     [40, 5000, 10_000],
   ])('attempt %i waits between %i and %i ms', (attempt, low, high) => {
     expect(reconnectDelay(attempt, () => 0)).toBe(low);

@@ -301,7 +301,7 @@ describe('a dropped session', () => {
     useImStore().close();
   });
 
-  it('is built again by itself: first within a second, then waiting twice as long, capped; and from scratch once up', async () => {
+  it('is built again by itself: first within a second, then waiting longer each time, capped; and from scratch once up', async () => {
     const im = await droppedOnce();
     await vi.advanceTimersByTimeAsync(799);
     expect(made).toHaveLength(1);
@@ -309,7 +309,7 @@ describe('a dropped session', () => {
     expect(made).toHaveLength(2);
     // the server is still away: each failed set-up waits longer, never past ten seconds
     const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 8; i++) {
       const before = made.length;
       made.at(-1).state = 'closed';
       callbacks(made.at(-1)).onFailure(new Error('no server'));
@@ -320,12 +320,13 @@ describe('a dropped session', () => {
       }
       waits.push(waited);
     }
-    expect(waits).toEqual([1600, 3200, 6400, 10_000, 10_000, 10_000]);
+    // (measured in steps of 100 ms)
+    expect(waits).toEqual([1200, 1800, 2700, 4100, 6100, 9200, 10_000, 10_000]);
     up(made.at(-1));
     drop(made.at(-1));
     await vi.advanceTimersByTimeAsync(800);
-    expect(made).toHaveLength(9);
-    expect(im.im_socket).toBe(made[8]);
+    expect(made).toHaveLength(11);
+    expect(im.im_socket).toBe(made[10]);
   });
 
   it('once back, reads the list again before telling the open screens to catch up', async () => {
@@ -397,6 +398,16 @@ describe('a dropped session', () => {
     drop(made[0], name);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(made).toHaveLength(1);
+  });
+
+  it('a failed send does not hurry the rebuild of a dropped session (it would only try too early)', async () => {
+    const im = await droppedOnce();
+    made[0].pingOk = false; // as a closed connection's ping does
+    im.outbox(21).send({ messageId: 'm1', toUserId: '21', type: 1, content: 'x' } as any);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(made).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(made).toHaveLength(2);
   });
 
   it('binds the resource of this installation, the same on every connection', async () => {

@@ -313,6 +313,16 @@ export const useImStore = defineStore('im', {
       });
     },
 
+    /**
+     * A send failed: a session that looks up is checked (and rebuilt when dead); a dropped one is already
+     * being built again on its backoff, which a failed send does not hurry (it would only try too early).
+     */
+    checkAfterFailedSend(): void {
+      const state = this.im_socket?.state;
+      if (state === 'online' || !this.im_socket) this.reload();
+      else if (state !== 'connecting' && keeping(this).rebuild.timer === undefined) this.retryLater();
+    },
+
     /** The outbox of the conversation with `peer`: the messages on their way to that peer. */
     outbox(peer: number | string): Outbox {
       const user = loggedInUser();
@@ -322,7 +332,7 @@ export const useImStore = defineStore('im', {
       if (box) return box;
       const link: OutboxLink = {
         connection: () => this.im_socket,
-        reconnect: () => this.reload(),
+        reconnect: () => this.checkAfterFailedSend(),
         onConnected: (fn) => {
           connectedListeners.add(fn);
           return () => connectedListeners.delete(fn);
