@@ -473,6 +473,23 @@ describe('outboxes', () => {
     expect(storage.get(OUTBOX_KEY)).toEqual({});
   });
 
+  it('of another user stay on the device and go nowhere over the next user’s connection', async () => {
+    const im = useImStore();
+    const record = { messageId: 'atimweb_7_y', toUserId: '21', type: 1, content: '上一位的' } as any;
+    im.outbox(21).send(record);
+    await initSettled();
+    const other = { ...seller, userData: { ...seller.userData, userId: 8, imAccessToken: 'im-8' } };
+    useUserStore().SET({ key: 'access_user', value: other });
+    im.init(other);
+    await initSettled();
+    const conn = im.im_socket as any;
+    conn.state = 'online';
+    conn.connectedWith[3].onConnection();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(conn.sends).toEqual([]);
+    expect(storage.get(OUTBOX_KEY)).toEqual({ '7:21': [record] });
+  });
+
   it('put the text of messages given up back into the conversation’s box, in sending order, with a toast', async () => {
     vi.useFakeTimers();
     const im = useImStore();

@@ -168,7 +168,15 @@ export const useImStore = defineStore('im', {
      * the answer, the connection and its handler follow on their own.
      */
     init(user: LoginUser | null | undefined): void {
-      cancelRebuild(keeping(this));
+      const k = keeping(this);
+      cancelRebuild(k);
+      // another user's messages on their way stay on the device for that user's next login
+      const mine = `${user?.userData?.userId}:`;
+      for (const [key, box] of k.outboxes) {
+        if (key.startsWith(mine)) continue;
+        box.dispose();
+        k.outboxes.delete(key);
+      }
       this.connect(user, false);
     },
 
@@ -348,7 +356,7 @@ export const useImStore = defineStore('im', {
           if (!fromHistory) events.emit('ImConversationHandlers', sentMessageEvent({ ...record, direction: 'send' }));
         },
         givenUp: (messages) => {
-          toast(SEND_FAILED_TEXT);
+          if (loggedInUser()?.userData.userId === user?.userData.userId) toast(SEND_FAILED_TEXT);
           // What was typed is not lost: it goes back into the conversation's text box, in sending order.
           returnToDraft(
             key,

@@ -46,24 +46,29 @@ export function useSending({ receiver, selfId, peer, queued, sent, givenUp }: Se
     );
   }
 
-  /** Joins the conversation's outbox; gives what is still on its way from before, in sending order. */
-  function attach(): ChatRecord[] {
-    outbox = im.outbox(receiver.value);
-    const box = outbox;
+  /** The conversation's outbox, joined on first use. */
+  function joined(): Outbox {
+    if (outbox) return outbox;
+    const box = im.outbox(receiver.value);
+    outbox = box;
     off = box.subscribe({
       changed: () => (sendingIds.value = new Set(box.pending.map((m) => m.record.messageId))),
       sent,
       givenUp: (messages) => givenUp(messages.map((m) => m.record)),
     });
     sendingIds.value = new Set(box.pending.map((m) => m.record.messageId));
-    return box.pending.map((m) => m.record);
+    return box;
+  }
+
+  /** What is still on its way from before, in sending order. */
+  function attach(): ChatRecord[] {
+    return joined().pending.map((m) => m.record);
   }
 
   function send(value: unknown, type: number) {
-    const box = outbox ?? (attach(), outbox!);
     const record = build(value, type);
     queued(record);
-    box.send(record);
+    joined().send(record);
   }
 
   return {
