@@ -139,6 +139,31 @@ describe('conversation screen', () => {
     });
   });
 
+  it.each([
+    ['blanks and line breaks only', ' \n\u3000 ', null],
+    ['5001 characters', '字'.repeat(5001), '消息不能超过5000字（现有5001字）'],
+  ])('does not send a text of %s and leaves it in the box', async (_what, text, said) => {
+    await open();
+    const n = rows().length;
+    const before = (await world.console.received(buyer)).length;
+    await type(text);
+    expect(rows()).toHaveLength(n);
+    expect(screen().find('textarea').element.value).toBe(text);
+    expect(toasts.at(-1)).toBe(said ?? undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await world.console.received(buyer)).length).toBe(before);
+  });
+
+  it('keeps the text box with the conversation when the screen closes', async () => {
+    await open();
+    await screen().find('textarea').setValue('还没发出去的一句');
+    await nav.back();
+    await open();
+    expect(screen().find('textarea').element.value).toBe('还没发出去的一句');
+    await open(other);
+    expect(screen().find('textarea').element.value).toBe('');
+  });
+
   it('shows the buyer’s message live and marks it read; another buyer’s message stays out', async () => {
     await open();
     await world.console.send(other, world.sellerId, '别的会话');
