@@ -55,15 +55,15 @@ describe('MessageLog', () => {
       (id: string) =>
         p.includes(id);
 
-    it('puts what came meanwhile in the backend’s order, before what is still on its way', () => {
+    it('puts what came after the anchor in the backend’s order, before what is still on its way', () => {
       const log = new MessageLog();
       log.prependPage([rec('b'), rec('a')]);
       log.append(rec('mine-pending'));
-      // newest first: two buyer messages from the cut, then the last messages the screen had
-      const r = log.mergeRecent([rec('y'), rec('x'), rec('b'), rec('a')], pendingOf('mine-pending'));
+      // newest first: two buyer messages from the cut, then the last message the screen had, then older ones
+      const r = log.mergeAfter('b', [rec('y'), rec('x'), rec('b'), rec('a'), rec('older')], pendingOf('mine-pending'));
       expect(ids(log)).toEqual(['a', 'b', 'x', 'y', 'mine-pending']);
+      expect(r).toMatchObject({ reached: true, stored: [] });
       expect(r.added.map((m) => m.messageId)).toEqual(['x', 'y']);
-      expect(r.stored).toEqual([]);
     });
 
     it('finds what the peer wrote behind one’s own messages stored after the cut but dated before', () => {
@@ -73,7 +73,8 @@ describe('MessageLog', () => {
       log.append(rec('mine1'));
       log.append(rec('mine2'));
       log.append(rec('p3'));
-      const r = log.mergeRecent(
+      const r = log.mergeAfter(
+        'a',
         [rec('p3'), rec('mine2'), rec('x2'), rec('mine1'), rec('x1'), rec('a')],
         pendingOf('p3'),
       );
@@ -87,16 +88,26 @@ describe('MessageLog', () => {
       log.prependPage([rec('a')]);
       log.append(rec('x'));
       log.append(rec('live'));
-      const r = log.mergeRecent([rec('x'), rec('x'), rec('a')], () => false);
-      expect(ids(log)).toEqual(['a', 'x', 'live']);
-      expect(r.added).toEqual([]);
+      const r = log.mergeAfter('a', [rec('x2'), rec('x'), rec('x'), rec('a')], () => false);
+      expect(ids(log)).toEqual(['a', 'x', 'x2', 'live']);
+      expect(r.added.map((m) => m.messageId)).toEqual(['x2']);
     });
 
-    it('a stretch that shares nothing with what is held goes after it', () => {
+    it('says when the stretch after the anchor reaches beyond what was read', () => {
       const log = new MessageLog();
       log.prependPage([rec('a')]);
-      log.mergeRecent([rec('z'), rec('y')], () => false);
+      const r = log.mergeAfter('a', [rec('z'), rec('y')], () => false);
+      expect(r.reached).toBe(false);
       expect(ids(log)).toEqual(['a', 'y', 'z']);
+    });
+
+    it('anchors on the newest of the peer’s messages held for certain', () => {
+      const log = new MessageLog();
+      const peer = (id: string) => ({ ...rec(id), fromUserId: 21, sender: 21 });
+      log.prependPage([rec('mine'), peer('theirs'), rec('older')]);
+      log.append(rec('pending'));
+      expect(log.lastCertain('21', pendingOf('pending'))).toBe('theirs');
+      expect(log.lastCertain('22', pendingOf('pending'))).toBe('mine');
     });
   });
 

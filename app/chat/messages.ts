@@ -67,32 +67,54 @@ export class MessageLog {
   }
 
   /**
-   * The newest stretch of history, newest first as the backend gives it, after the conversation was away:
-   * from the oldest of these that the screen holds on, the messages stand in the backend's order; what the
-   * screen holds beyond them and the backend did not give (later live messages, messages still on their
-   * way) follows in its own order. Gives the messages new to the screen and the held ones still `pending`
-   * that the backend shows stored.
+   * The newest history, newest first as the backend gives it, after the conversation was away. `anchor` is
+   * the message the screen last held for certain before it went away: what the backend lists after it
+   * stands after it, in the backend's order; what the screen holds beyond it and the backend did not give
+   * (later live messages, messages still on their way) follows. Gives the messages new to the screen, the
+   * held ones still `pending` that the backend shows stored, and whether the anchor was among `newest`
+   * (else the stretch between lies beyond what was read).
    */
-  mergeRecent(
+  mergeAfter(
+    anchor: string | null,
     newest: readonly ChatRecord[],
     pending: (messageId: string) => boolean,
-  ): { added: ChatRecord[]; stored: string[] } {
-    const recent: ChatRecord[] = [];
+  ): { added: ChatRecord[]; stored: string[]; reached: boolean } {
+    const newer: ChatRecord[] = [];
     const seen = new Set<string>();
-    for (let i = newest.length - 1; i >= 0; i--) {
-      const record = newest[i];
+    let reached = false;
+    for (const record of newest) {
       if (!record || typeof record.messageId !== 'string' || seen.has(record.messageId)) continue;
+      if (record.messageId === anchor) {
+        reached = true;
+        break;
+      }
       seen.add(record.messageId);
-      recent.push(record);
+      newer.push(record);
     }
-    const added = recent.filter((r) => !this.ids.has(r.messageId));
-    const stored = recent.filter((r) => this.ids.has(r.messageId) && pending(r.messageId)).map((r) => r.messageId);
-    let from = this.items.findIndex((r) => seen.has(r.messageId));
-    if (from < 0) from = this.items.length;
-    const beyond = this.items.slice(from).filter((r) => !seen.has(r.messageId));
-    this.items = this.items.slice(0, from).concat(recent, beyond);
+    newer.reverse();
+    let at = anchor === null ? -1 : this.items.findIndex((r) => r.messageId === anchor);
+    if (at < 0) {
+      at = this.items.length - 1;
+      while (at >= 0 && pending(this.items[at].messageId)) at--;
+    }
+    const added = newer.filter((r) => !this.ids.has(r.messageId));
+    const stored = newer.filter((r) => this.ids.has(r.messageId) && pending(r.messageId)).map((r) => r.messageId);
+    const beyond = this.items.slice(at + 1).filter((r) => !seen.has(r.messageId));
+    this.items = this.items.slice(0, at + 1).concat(newer, beyond);
     for (const r of added) this.ids.add(r.messageId);
-    return { added, stored };
+    return { added, stored, reached };
+  }
+
+  /** The newest message held for certain, preferring one of `peer`'s (the peer's clock orders the peer's). */
+  lastCertain(peer: string, pending: (messageId: string) => boolean): string | null {
+    let any: string | null = null;
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      const r = this.items[i];
+      if (pending(r.messageId)) continue;
+      if (String(r.fromUserId) === peer) return r.messageId;
+      any ??= r.messageId;
+    }
+    return any;
   }
 }
 

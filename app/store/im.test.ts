@@ -6,7 +6,7 @@ import { events } from '@/platform/events';
 import { nav } from '@/platform/navigator';
 import { storage } from '@/platform/storage';
 import { draftFor, resetDrafts } from '@/chat/drafts';
-import { CONNECTED_EVENT, OUTBOX_KEY, useImStore, initSettled } from './im';
+import { CONNECTED_EVENT, DISCONNECTED_EVENT, OUTBOX_KEY, useImStore, initSettled } from './im';
 import { useUserStore } from './user';
 
 const api = vi.hoisted(() => ({
@@ -398,6 +398,18 @@ describe('a dropped session', () => {
     drop(made[0], name);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(made).toHaveLength(1);
+  });
+
+  it('tells the open screens when a session that was up is gone, and not when it is closed on purpose', async () => {
+    const heard = vi.fn();
+    const off = events.on(DISCONNECTED_EVENT, heard);
+    await droppedOnce();
+    expect(heard).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(800);
+    up(made[1]);
+    useImStore().close();
+    off();
+    expect(heard).toHaveBeenCalledOnce();
   });
 
   it('a failed send does not hurry the rebuild of a dropped session (it would only try too early)', async () => {

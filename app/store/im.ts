@@ -36,6 +36,8 @@ export const CONVERSATION_PATH = 'pages/conversation/index';
 export const REBUILD_DELAY_MS = 300;
 /** Raised once a session is up and the list has been read again: open screens fetch what they missed. */
 export const CONNECTED_EVENT = 'ImConnected';
+/** Raised when a session that was up is found gone: open screens note where what they miss will begin. */
+export const DISCONNECTED_EVENT = 'ImDisconnected';
 /** How long the list waits, after a rebuild, for the answers to the messages sent again. */
 const RESEND_WAIT_MS = 3000;
 /** Device storage of the messages on their way out, per conversation, until the server has them. */
@@ -234,8 +236,10 @@ export const useImStore = defineStore('im', {
               if (this.im_socket === connection) this.retryLater();
             },
             onDisconnect: (error) => {
+              if (this.im_socket !== connection) return;
+              events.emit(DISCONNECTED_EVENT);
               // Another session of this installation took over (a second tab): it keeps the session.
-              if (this.im_socket === connection && error.name !== 'SessionReplaced') this.retryLater();
+              if (error.name !== 'SessionReplaced') this.retryLater();
             },
           });
         } catch (err) {
@@ -315,6 +319,7 @@ export const useImStore = defineStore('im', {
         },
         fail: () => {
           if (this.im_socket !== socket) return;
+          if (socket.state === 'online') events.emit(DISCONNECTED_EVENT);
           closeQuietly(socket);
           this.retryLater(REBUILD_DELAY_MS);
         },

@@ -85,12 +85,31 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
 
   let catching: Promise<{ added: ChatRecord[]; stored: string[] }> | null = null;
   let catchAgain = false;
+  /** The message held for certain when the screen was last known to be in step with the platform. */
+  let inStep: string | null = null;
+  /** The session dropped and no catch-up has run since: `inStep` stays where the gap began. */
+  let owed = false;
 
   /**
-   * The history newer than what the screen held for certain (`pending` tells which are still on their way),
-   * merged by `messageId`: pages newest first until one holds nothing new. Not "newer than the last message
-   * held": one's own messages sent again after the cut are stored after, and dated before, what the peer
-   * wrote meanwhile. A call while one runs makes it read once more at its end.
+   * Notes the message the screen holds for certain now (`pending` tells which are still on their way):
+   * after the first page and after each catch-up.
+   */
+  function markInStep(pending: (messageId: string) => boolean) {
+    inStep = log.lastCertain(receiver.value, pending);
+  }
+
+  /** The session dropped: what is held now is where the gap begins (unless an earlier gap is still owed). */
+  function markDropped(pending: (messageId: string) => boolean) {
+    if (owed) return;
+    markInStep(pending);
+    owed = true;
+  }
+
+  /**
+   * The history after the message last held in step with the platform, merged by `messageId`: pages newest
+   * first until that message comes. Not "newer than the last message held": one's own messages sent again
+   * after a cut are stored after, and dated before, what the peer wrote meanwhile. A call while one runs
+   * makes it read once more at its end.
    */
   function catchUp(pending: (messageId: string) => boolean): Promise<{ added: ChatRecord[]; stored: string[] }> {
     if (catching) {
@@ -102,8 +121,7 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
       do {
         catchAgain = false;
         const newest: ChatRecord[] = [];
-        const known = log.list.some((r) => !pending(r.messageId));
-        for (let index = 1; index <= (known ? CATCH_UP_PAGES : 1); index++) {
+        for (let index = 1; index <= (inStep ? CATCH_UP_PAGES : 1); index++) {
           let res;
           try {
             res = await chatApi.recentMsg(
@@ -116,12 +134,13 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
           }
           if (!res.state || !Array.isArray(res.data)) break;
           newest.push(...res.data);
-          const nothingNew = res.data.every((r) => log.has(r.messageId) && !pending(r.messageId));
-          if (nothingNew || index >= (Number(res.totalPages) || 0)) break;
+          if (res.data.some((r) => r.messageId === inStep) || index >= (Number(res.totalPages) || 0)) break;
         }
         if (!newest.length) continue;
-        const merged = log.mergeRecent(newest, pending);
+        const merged = log.mergeAfter(inStep, newest, pending);
         refresh();
+        owed = false;
+        markInStep(pending);
         result.added.push(...merged.added);
         result.stored.push(...merged.stored);
       } while (catchAgain);
@@ -153,6 +172,8 @@ export function useHistory({ receiver, selfId, anchor }: HistoryOptions) {
     remove,
     confirm,
     catchUp,
+    markInStep,
+    markDropped,
     refresh,
     loadHistory,
     loadOlder,
