@@ -49,7 +49,7 @@ export default [
 
 /**
  * The app's layers, from the bottom: a layer imports the ones below it, never one above. `im/` (the messaging
- * connection) knows only the platform; the stores hold that connection. Every app file keeps to the request
+ * connection) knows only the platform; the stores hold that connection and send through chat's modules. Every app file keeps to the request
  * schemas' types (no schema code in the bundle), and none imports the sandbox or the test world: screen tests
  * reach both through `@test/`.
  */
@@ -59,8 +59,9 @@ function layerFences() {
     im: ['common', 'api', 'store', 'chat', 'components', 'pages'],
     common: ['api', 'store', 'im', 'chat', 'components', 'pages'],
     api: ['store', 'im', 'chat', 'components', 'pages'],
-    store: ['chat', 'components', 'pages'],
-    chat: ['components', 'pages'],
+    // chat's own modules (the record, the outbox, ...) sit below the store that sends through them
+    chat: ['store', 'im', 'components', 'pages'],
+    store: ['components', 'pages'],
     components: ['pages'],
     pages: [],
   };
@@ -71,7 +72,7 @@ function layerFences() {
   const noSandbox = { group: ['**/sandbox/**'], message: 'The app never imports the sandbox; tests use @test/.' };
   const noTestWorld = { group: ['@test/*', '**/test/*'], message: 'Only tests import the test world.' };
   // The chat screens' own harnesses, until they join the test world.
-  const chatHarnesses = ['app/common/chat-testing.ts', 'app/im/ZOLTIMConnection.prosody.test.ts'];
+  const chatHarnesses = ['app/im/ZOLTIMConnection.prosody.test.ts'];
   const fence = (files, banned, ignores = []) => ({
     files,
     ignores,

@@ -4,7 +4,7 @@
 // through the sandbox's console and delivered over XMPP.
 import type { ConversationEntry } from '../wire/chat.ts';
 import { paths } from '../wire/paths.ts';
-import { applyMessage, peerOf } from '../app/common/chat-list.ts';
+import { applyMessage, peerOf } from '../app/chat/list.ts';
 import { consoleSend, ms, openApp, scriptSeconds, sleep, waitFor, type Bench } from './chat-screens.ts';
 
 const CONVERSATIONS = 1000;

@@ -40,16 +40,8 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-/** The built app on a fresh sandbox, a seller logged in (storage seeded with the login answer). */
-export async function openApp(
-  startPath: string,
-  prepare?: (page: Page, sb: Sandbox, seller: LoginUser) => Promise<void>,
-): Promise<Bench> {
-  const dist = await buildApp();
-  const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
-  const sb = await createSandbox({ dataDir, distDir: dist });
-  const account = sb.accounts().find((a) => a.userType === 21)!;
-  const seller = await loginOverHttp(sb.url, account);
+/** A 375x812 Chromium page on which `seller` is logged in (storage seeded with the login answer). */
+export async function sellerPhone(seller: LoginUser): Promise<{ browser: Browser; page: Page }> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found (install Debian chromium or set CHROMIUM_PATH)');
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -75,8 +67,22 @@ export async function openApp(
   );
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
+  return { browser, page };
+}
+
+/** The built app on a fresh sandbox, a seller logged in (storage seeded with the login answer). */
+export async function openApp(
+  startPath: string,
+  prepare?: (page: Page, sb: Sandbox, seller: LoginUser) => Promise<void>,
+): Promise<Bench> {
+  const dist = await buildApp();
+  const dataDir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
+  const sb = await createSandbox({ dataDir, distDir: dist });
+  const account = sb.accounts().find((a) => a.userType === 21)!;
+  const seller = await loginOverHttp(sb.url, account);
+  const { browser, page } = await sellerPhone(seller);
   if (prepare) await prepare(page, sb, seller);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`${sb.url}/#/${startPath}`);
   return {

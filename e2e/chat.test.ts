@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ChatRecord } from '../wire/chat.ts';
 import { boardPng } from '../sandbox/png.ts';
+import { chatConsole, type ChatConsole } from './chat-console.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
 import { LOGIN, HOME, logIn, screen, shown, toastText, top, waitForTop } from './seller.ts';
 
@@ -19,24 +20,12 @@ describeJourney('chat with a buyer', () => {
   let sellerId: number;
   let buyer: number;
 
-  const api = async (path: string, body?: unknown) => {
-    const res = await fetch(sandbox.url + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await res.json()) as { state: boolean; message: string; data: any };
-    if (!json.state) throw new Error(`${path}: ${json.message}`);
-    return json.data;
-  };
+  let cons: ChatConsole;
+  const api = (path: string, body?: unknown) => cons.call(path, body);
   const buyerSays = async (from: number, content: string): Promise<ChatRecord> =>
-    (await api('/sandbox/api/chat/send', { fromUserId: from, toUserId: sellerId, type: 1, content })).record;
-  const receivedBy = async (userId: number): Promise<ChatRecord[]> =>
-    ((await api(`/sandbox/api/chat/received?userId=${userId}&limit=500`)) as { record: ChatRecord }[]).map(
-      (r) => r.record,
-    );
-  const online = async () =>
-    ((await api('/sandbox/api/chat/online')) as { userId: number }[]).some((s) => s.userId === sellerId);
+    (await cons.say(from, sellerId, content)).record;
+  const receivedBy = (userId: number) => cons.receivedBy(userId);
+  const online = async () => (await cons.sessions(sellerId)).length > 0;
   /** The unread count on a row, 0 when it has no dot. */
   const dotOf = async (row: ReturnType<Page['locator']>) =>
     (await row.locator('.conv-row__dot').count()) ? Number(await row.locator('.conv-row__dot').textContent()) : 0;
@@ -63,6 +52,7 @@ describeJourney('chat with a buyer', () => {
 
   beforeAll(async () => {
     sandbox = await startSandbox();
+    cons = chatConsole(sandbox.url);
     const seller = sandbox.accounts.find((a) => a.userType === 21)!;
     sellerId = seller.userId;
     page = await launchPhone(sandbox.url, {

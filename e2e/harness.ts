@@ -54,6 +54,10 @@ export interface RunningSandbox {
   url: string;
   accounts: SandboxAccount[];
   sandbox: Sandbox;
+  /** Stops the sandbox as a server going down: its port and its data stay for `start`. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data directory. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,15 +68,25 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}): Promi
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/ is not built: run `npm run test:e2e` (it builds) or `npm run build`');
   const sandbox = await createSandbox({ dataDir, port: 0, distDir, ...options });
-  return {
+  let down = false;
+  const running: RunningSandbox = {
     url: sandbox.url,
     accounts: sandbox.accounts(),
     sandbox,
+    async stop() {
+      down = true;
+      await running.sandbox.close();
+    },
+    async start() {
+      running.sandbox = await createSandbox({ dataDir, distDir, ...options, port: running.sandbox.port });
+      down = false;
+    },
     close: async () => {
-      await sandbox.close();
+      if (!down) await running.sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return running;
 }
 
 const browsers = new WeakMap<Page, Browser>();

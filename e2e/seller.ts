@@ -40,6 +40,15 @@ export async function waitForTop(page: Page, path: string, timeout = 10000): Pro
   await page.waitForTimeout(350);
 }
 
+/** Waits until `done()` holds (usable in hooks, where expect.poll is not). */
+export async function until(done: () => Promise<boolean>, what: string, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Logs in on the login screen, which must be on top, and waits for the transaction tab. */
 export async function logIn(page: Page, account: Pick<SandboxAccount, 'userName'>, password: string): Promise<void> {
   const login = screen(page, LOGIN);

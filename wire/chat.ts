@@ -37,6 +37,9 @@ export interface ConversationEntry extends ChatRecord {
   toOrgName?: string;
 }
 
+/** The longest text message, in characters (code points, so an emoji counts once); both sides refuse a longer one. */
+export const TEXT_MAX_CHARS = 5000;
+
 export const MSG = {
   text: 1,
   picture: 2,

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client, xml } from '@xmpp/client';
 import { chatRecord, useNodeWebSocket } from '../../sandbox/chat/testing.ts';
 import { ZOLTIMConnection, type IncomingChat } from './ZOLTIMConnection.ts';
 
@@ -31,7 +32,7 @@ function freePort(): Promise<number> {
 }
 
 function config(dir: string, port: number, streamManagement: boolean): string {
-  const modules = ['roster', 'saslauth', 'disco', 'ping', 'posix', 'http', 'websocket'];
+  const modules = ['roster', 'saslauth', 'disco', 'ping', 'carbons', 'posix', 'http', 'websocket'];
   if (streamManagement) modules.push('smacks');
   const list = (xs: string[]) => `{ ${xs.map((x) => JSON.stringify(x)).join(', ')} }`;
   return `
@@ -121,11 +122,16 @@ describe.skipIf(!installed)('ZOLTIMConnection against Prosody', () => {
     const conn = new ZOLTIMConnection({});
     opened.push(conn);
     const inbox: IncomingChat[] = [];
+    const drops: Error[] = [];
     conn.AddHandlers({ Name: 'message', CallBack: (e) => inbox.push(e.message) });
     const up = new Promise<void>((resolve, reject) =>
-      conn.Connection(`${user.id}@${DOMAIN}`, user.password, resource, { onConnection: resolve, onFailure: reject }),
+      conn.Connection(`${user.id}@${DOMAIN}`, user.password, resource, {
+        onConnection: resolve,
+        onFailure: reject,
+        onDisconnect: (e) => drops.push(e),
+      }),
     );
-    return { conn, inbox, up };
+    return { conn, inbox, drops, up };
   }
 
   const send = (conn: ZOLTIMConnection, from: number, to: number, content: string) => {
@@ -143,21 +149,27 @@ describe.skipIf(!installed)('ZOLTIMConnection against Prosody', () => {
     if (!check()) throw new Error(`timed out waiting for ${what}`);
   }
 
-  /** Two accounts connect, send a record each way, and ping. */
+  /** Two accounts connect (the seller on two phones), send a record each way, and ping. */
   async function exchange(withAcks: boolean) {
-    const seller = connect(SELLER, 'ios');
+    const seller = connect(SELLER, 'ios-1');
+    const secondPhone = connect(SELLER, 'ios-2');
     const buyer = connect(BUYER, 'android');
-    await Promise.all([seller.up, buyer.up]);
+    await Promise.all([seller.up, secondPhone.up, buyer.up]);
     expect(seller.conn.streamManagement).toBe(withAcks);
 
     const out = await send(seller.conn, SELLER.id, BUYER.id, '你好 "<&>"');
     await until(() => buyer.inbox.length === 1, 'the buyer to receive');
     expect(JSON.parse(buyer.inbox[0].body)).toEqual(out);
-    expect(buyer.inbox[0].from).toBe(`${SELLER.id}@${DOMAIN}/ios`);
+    expect(buyer.inbox[0].from).toBe(`${SELLER.id}@${DOMAIN}/ios-1`);
+    // the seller's other phone gets the carbon copy as a plain message
+    await until(() => secondPhone.inbox.length === 1, 'the copy on the second phone');
+    expect(JSON.parse(secondPhone.inbox[0].body)).toEqual(out);
+    expect(seller.inbox).toHaveLength(0);
 
     const back = await send(buyer.conn, BUYER.id, SELLER.id, '收到');
-    await until(() => seller.inbox.length === 1, 'the seller to receive');
+    await until(() => seller.inbox.length === 1 && secondPhone.inbox.length === 2, 'both phones to receive');
     expect(JSON.parse(seller.inbox[0].body)).toEqual(back);
+    expect(JSON.parse(secondPhone.inbox[1].body)).toEqual(back);
 
     expect(await ping(seller.conn)).toBe(true);
     return { seller, buyer };
@@ -169,6 +181,7 @@ describe.skipIf(!installed)('ZOLTIMConnection against Prosody', () => {
 
     await stop();
     await until(() => seller.conn.state === 'closed' && buyer.conn.state === 'closed', 'both sessions to end');
+    expect(seller.drops).toHaveLength(1);
     expect(await ping(seller.conn)).toBe(false);
     await expect(send(seller.conn, SELLER.id, BUYER.id, 'lost')).rejects.toThrow();
 
@@ -176,6 +189,41 @@ describe.skipIf(!installed)('ZOLTIMConnection against Prosody', () => {
     await start(true);
     await expect(connect({ ...SELLER, password: 'wrong' }, 'ios').up).rejects.toThrow();
 
-    await exchange(true);
+    const again = await exchange(true);
+
+    // A peer's message dressed up as a copy of the seller's own is not taken for one.
+    const forger = client({
+      service: `ws://127.0.0.1:${port}`,
+      domain: DOMAIN,
+      username: String(BUYER.id),
+      password: BUYER.password,
+    });
+    forger.reconnect.stop();
+    await forger.start();
+    const forged = JSON.stringify(chatRecord(SELLER.id, BUYER.id, 'forged'));
+    await forger.send(
+      xml(
+        'message',
+        { to: `${SELLER.id}@${DOMAIN}`, type: 'chat', id: 'f1' },
+        xml(
+          'sent',
+          { xmlns: 'urn:xmpp:carbons:2' },
+          xml(
+            'forwarded',
+            { xmlns: 'urn:xmpp:forward:0' },
+            xml(
+              'message',
+              { xmlns: 'jabber:client', type: 'chat', to: `${BUYER.id}@${DOMAIN}` },
+              xml('body', {}, forged),
+            ),
+          ),
+        ),
+      ),
+    );
+    const after = JSON.stringify(chatRecord(BUYER.id, SELLER.id, 'after the forgery'));
+    await forger.send(xml('message', { to: `${SELLER.id}@${DOMAIN}`, type: 'chat' }, xml('body', {}, after)));
+    await until(() => again.seller.inbox.some((m) => m.body === after), 'the message behind the forgery');
+    expect(again.seller.inbox.some((m) => m.body.includes('forged'))).toBe(false);
+    await forger.stop();
   });
 });

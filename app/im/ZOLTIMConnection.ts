@@ -1,8 +1,10 @@
 /**
  * The messaging connection: one XMPP session over a WebSocket (RFC 7395, subprotocol "xmpp"),
  * authenticated with SASL PLAIN. It reports what happened and nothing more: it never reconnects on its
- * own (the im store closes it and builds a new one), and every send ends in exactly one of its two
- * callbacks.
+ * own (the im store builds a new one when `onDisconnect` reports the session gone), and every send ends
+ * in exactly one of its two callbacks. An idle session is pinged; one whose ping goes unanswered is
+ * taken for dead and ended. Copies of what the user sends from other devices (XEP-0280 carbons) arrive
+ * as ordinary messages.
  *
  * In Node there is no global WebSocket before version 22; set `globalThis.WebSocket` (for example to
  * the `ws` package's class) before connecting.
@@ -13,9 +15,14 @@ const NS_SM = 'urn:xmpp:sm:3';
 const NS_PING = 'urn:xmpp:ping';
 const NS_STREAM = 'http://etherx.jabber.org/streams';
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
+const NS_CARBONS = 'urn:xmpp:carbons:2';
+const NS_FORWARD = 'urn:xmpp:forward:0';
 
-/** How long a send waits for the server's confirmation, a set-up for its session, a ping for its answer. */
-export const TIMEOUTS = { sendMs: 10_000, connectMs: 10_000, pingMs: 5_000 };
+/**
+ * How long a send waits for the server's confirmation, a set-up for its session, a ping for its answer;
+ * and how long a session may stay silent before it is pinged.
+ */
+export const TIMEOUTS = { sendMs: 10_000, connectMs: 10_000, pingMs: 5_000, idleMs: 10_000 };
 
 /** The construction options: the app passes an empty record; tests may shorten the time-outs. */
 export interface ConnectionOptions {
@@ -29,6 +36,27 @@ export interface ConnectionCallbacks {
   onConnection?: () => void;
   /** Runs once when the session could not be set up (refused password, no server, time-out). */
   onFailure?: (error: Error) => void;
+  /**
+   * Runs once when a session that was up ends without `close()`: the server went away, the socket closed,
+   * or an idle ping went unanswered. An error named "SessionReplaced" says another session of the same
+   * resource took over.
+   */
+  onDisconnect?: (error: Error) => void;
+}
+
+/**
+ * The server refused a message: `permanent` unless it said to try again later (error type "wait"), so
+ * sending the same again would only be refused again.
+ */
+export class SendRefused extends Error {
+  override name = 'SendRefused';
+  constructor(
+    readonly condition: string,
+    readonly permanent: boolean,
+    text?: string | null,
+  ) {
+    super(`refused: ${condition}${text ? ` (${text})` : ''}`);
+  }
 }
 
 /** An incoming chat message; `body` is the JSON text of the chat record. */
@@ -98,6 +126,10 @@ export class ZOLTIMConnection {
   private readonly handlers: Array<(event: MessageEvent) => void> = [];
   private readonly pending = new Map<string, PendingSend>();
   private readonly waiting: Array<(up: boolean) => void> = [];
+  /** The own bare address: only it may send us copies of our own messages. */
+  private self = '';
+  private lastHeard = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly timeouts: typeof TIMEOUTS;
 
@@ -131,6 +163,7 @@ export class ZOLTIMConnection {
     const domain = ZOLTIMConnection.domain;
     const username = jid.split('@')[0];
     this.domain = domain;
+    this.self = `${username}@${domain}`;
     this.viaAck = false;
     this.current = 'connecting';
 
@@ -172,6 +205,7 @@ export class ZOLTIMConnection {
       }
       this.current = 'online';
       this.release(true);
+      this.watchIdle(xmpp, callbacks);
       safely(callbacks.onConnection);
     };
     const timer = setTimeout(() => finish(new Error('connection timed out')), this.timeouts.connectMs);
@@ -180,16 +214,26 @@ export class ZOLTIMConnection {
     const maybeUp = () => {
       if (presenceSent || !bound || (smOffered && !smSettled)) return;
       presenceSent = true;
+      // Copies of what this user sends from elsewhere; a server without carbons answers with an error,
+      // which changes nothing.
+      const carbons = xml('iq', { type: 'set', id: randomId('c') }, xml('enable', { xmlns: NS_CARBONS }));
       // A stock server delivers chat messages only to resources that have sent presence. Written is not
       // yet taken: a peer told we are online could send before the server has read it, and get
       // service-unavailable. The server answers a ping only after what came before it on the stream.
       xmpp
-        .send(xml('presence'))
+        .send(carbons)
+        .then(() => xmpp.send(xml('presence')))
         .then(() => this.ping(xmpp, this.timeouts.connectMs))
         .then((answered) => finish(answered ? undefined : new Error('no answer from the server')), finish);
     };
 
-    xmpp.on('error', (err) => finish(err));
+    /** The server said another session took this one's resource: not a drop to come back from. */
+    let replaced = false;
+    xmpp.on('error', (err) => {
+      if ((err as { condition?: string }).condition === 'conflict') replaced = true;
+      finish(err);
+    });
+    xmpp.on('element', () => (this.lastHeard = Date.now()));
     xmpp.on('nonza', (el) => {
       if (el.is('features', NS_STREAM)) smOffered = !!el.getChild('sm', NS_SM);
       else if (el.is('enabled', NS_SM) || el.is('failed', NS_SM)) {
@@ -207,7 +251,11 @@ export class ZOLTIMConnection {
         maybeUp();
       } else if (status === 'disconnect' || status === 'offline') {
         if (!settled) finish(new Error('the connection closed'));
-        else if (this.xmpp === xmpp) this.ended();
+        else if (this.xmpp === xmpp) {
+          const error = new Error(replaced ? 'replaced by another session' : 'the connection closed');
+          if (replaced) error.name = 'SessionReplaced';
+          this.dropped(xmpp, callbacks, error);
+        }
       }
     });
     xmpp.start().catch((err: Error) => finish(err));
@@ -293,7 +341,38 @@ export class ZOLTIMConnection {
     this.ended();
   }
 
+  /** An established session is gone without `close()`: ended here, and reported. */
+  private dropped(xmpp: Client, callbacks: ConnectionCallbacks, error: Error): void {
+    if (this.xmpp !== xmpp) return;
+    this.shutDown(xmpp);
+    this.ended();
+    safely(() => callbacks.onDisconnect?.(error));
+  }
+
+  /**
+   * Pings the session after `idleMs` without a word from the server. A socket can die without closing (a
+   * network gone away under it); an unanswered ping ends it, so that the store builds a new one.
+   */
+  private watchIdle(xmpp: Client, callbacks: ConnectionCallbacks): void {
+    this.lastHeard = Date.now();
+    const check = () => {
+      if (this.xmpp !== xmpp) return;
+      const quiet = Date.now() - this.lastHeard;
+      if (quiet < this.timeouts.idleMs) {
+        this.idleTimer = setTimeout(check, this.timeouts.idleMs - quiet);
+        return;
+      }
+      void this.ping(xmpp, this.timeouts.pingMs).then((answered) => {
+        if (this.xmpp !== xmpp) return;
+        if (answered) check();
+        else this.dropped(xmpp, callbacks, new Error('no answer to a ping'));
+      });
+    };
+    this.idleTimer = setTimeout(check, this.timeouts.idleMs);
+  }
+
   private ended(): void {
+    clearTimeout(this.idleTimer);
     this.current = 'closed';
     this.release(false);
     for (const p of [...this.pending.values()]) p.settle(false, new Error('the connection closed'));
@@ -348,9 +427,17 @@ export class ZOLTIMConnection {
       const text = error?.getChildText('text', NS_STANZAS);
       this.pending
         .get(id)
-        ?.settle(false, new Error(`refused: ${condition?.name ?? 'error'}${text ? ` (${text})` : ''}`));
+        ?.settle(false, new SendRefused(condition?.name ?? 'error', error?.attrs.type !== 'wait', text));
       return;
     }
+    const sent = el.getChild('sent', NS_CARBONS);
+    if (sent) {
+      // Only our own server, speaking for our own address, tells us what we sent from elsewhere.
+      const forwarded = sent.getChild('forwarded', NS_FORWARD)?.getChild('message');
+      if (forwarded && (el.attrs.from === this.self || !el.attrs.from)) this.onStanza(forwarded);
+      return;
+    }
+    if (el.getChild('received', NS_CARBONS)) return;
     const body = el.getChildText('body');
     if (body === null || (type !== 'chat' && type !== 'normal')) return;
     const event: MessageEvent = {

@@ -77,7 +77,8 @@ declare module '@xmpp/client' {
     socket: TransportSocket | null;
     streamManagement: StreamManagement;
     iqCaller: IqCaller;
-    reconnect: { stop(): void };
+    /** Tries again `delay` ms after a drop, until stopped. */
+    reconnect: { stop(): void; delay: number };
     start(): Promise<unknown>;
     stop(): Promise<unknown>;
     send(element: Element): Promise<void>;

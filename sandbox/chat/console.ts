@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { USER_TYPE } from '../../wire/trade.ts';
 import { BUCKET_PATH } from '../../wire/paths.ts';
-import { MSG, type ChatRecord } from '../../wire/chat.ts';
+import { MSG, TEXT_MAX_CHARS, type ChatRecord } from '../../wire/chat.ts';
 import { CODE, failure, ok } from '../http.ts';
 import { Id, pagedQuery } from '../../wire/requests.ts';
 import type { ChatContext } from './context.ts';
@@ -143,7 +143,7 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
             fromUserId: Id,
             toUserId: Id,
             type: Type.Literal(MSG.text),
-            content: Type.String({ minLength: 1, maxLength: 5000 }),
+            content: Type.String({ minLength: 1, maxLength: TEXT_MAX_CHARS }),
           }),
           Type.Object({
             fromUserId: Id,
@@ -194,6 +194,19 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
       ctx.bucket.putBuffer(key, data);
       const url = originOf(req) + BUCKET_PATH + key;
       return sendAsBuyer(hub, b.fromUserId, b.toUserId, MSG.picture, url, { url, width: b.width, height: b.height });
+    },
+  );
+
+  // Storage trouble on demand: the next messages of a user are answered "try again later", not stored.
+  api.post(
+    '/sandbox/api/chat/refuse',
+    {
+      onRequest,
+      schema: { body: Type.Object({ userId: Id, times: Type.Integer({ minimum: 0, maximum: 1000 }) }) },
+    },
+    async (req) => {
+      hub.refuseNext(req.body.userId, req.body.times);
+      return ok({ userId: req.body.userId, times: req.body.times });
     },
   );
 

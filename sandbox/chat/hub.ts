@@ -1,7 +1,7 @@
 /**
  * The messaging hub: who is connected with which resource, and the one path every chat message takes
- * (checked, stored, then routed to every connected resource of the receiver), whether it came over
- * XMPP or from the console.
+ * (checked, stored, then routed to every connected resource of the receiver, with a copy to the sender's
+ * other resources that asked for copies), whether it came over XMPP or from the console.
  */
 import { randomBytes } from 'node:crypto';
 import { xml, type Element } from '@xmpp/xml';
@@ -18,6 +18,8 @@ export interface ChatSession {
   jid: string;
   /** Origin the client connected to, when known (for seeded picture addresses). */
   readonly origin?: string;
+  /** The session asked for copies of what its user sends from elsewhere (XEP-0280 carbons). */
+  readonly carbons: boolean;
   send(element: Element): void;
   /** Ends the session with a stream error (another session took its resource). */
   kick(condition: string): void;
@@ -31,9 +33,14 @@ export type DeliverResult =
 
 export const newId = (prefix: string): string => prefix + randomBytes(8).toString('hex');
 
+const NS_CARBONS = 'urn:xmpp:carbons:2';
+const NS_FORWARD = 'urn:xmpp:forward:0';
+
 export class ChatHub {
   readonly store: ChatStore;
   private readonly sessions = new Map<number, Map<string, ChatSession>>();
+  /** Messages still to be turned away per sender, as a platform that cannot store for a moment would. */
+  private readonly troubles = new Map<number, number>();
 
   constructor(
     db: ChatContext['db'],
@@ -83,6 +90,12 @@ export class ChatHub {
     return targets.length;
   }
 
+  /** The next `times` messages of a user are answered "try again later" and not stored (console, tests). */
+  refuseNext(userId: number, times: number): void {
+    if (times > 0) this.troubles.set(userId, times);
+    else this.troubles.delete(userId);
+  }
+
   /**
    * A chat message from an authenticated user to `toUserId`: checked (the record must name the sender
    * as its sender), stored, then routed. A message id already stored for this sender is confirmed
@@ -93,6 +106,11 @@ export class ChatHub {
     const check = checkRecord(body, senderId, toUserId);
     if (!check.ok) return check;
     const { record } = check;
+    const trouble = this.troubles.get(senderId) ?? 0;
+    if (trouble > 0) {
+      this.refuseNext(senderId, trouble - 1);
+      return { ok: false, condition: 'internal-server-error', text: 'the message could not be stored' };
+    }
     let stored;
     try {
       stored = this.store.insert(record.messageId, senderId, toUserId, record.type, record.timeSend, check.json);
@@ -107,6 +125,26 @@ export class ChatHub {
       const body = s.origin ? relocate(check.json, s.origin) : check.json;
       s.send(xml('message', { from: senderJid, to: s.jid, type: 'chat', id: stanzaId }, xml('body', {}, body)));
       routed++;
+    }
+    // The sender's other phones see what was sent from this one, so their conversations stay whole.
+    if (toUserId !== senderId) {
+      const toBare = `${toUserId}@${this.domain}`;
+      for (const s of this.sessions.get(senderId)?.values() ?? []) {
+        if (s.jid === senderJid || !s.carbons) continue;
+        const body = s.origin ? relocate(check.json, s.origin) : check.json;
+        const original = xml(
+          'message',
+          { xmlns: 'jabber:client', from: senderJid, to: toBare, type: 'chat', id: stanzaId },
+          xml('body', {}, body),
+        );
+        s.send(
+          xml(
+            'message',
+            { from: `${senderId}@${this.domain}`, to: s.jid, type: 'chat', id: newId('c') },
+            xml('sent', { xmlns: NS_CARBONS }, xml('forwarded', { xmlns: NS_FORWARD }, original)),
+          ),
+        );
+      }
     }
     return { ok: true, duplicate: false, record, routed };
   }

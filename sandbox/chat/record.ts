@@ -1,6 +1,7 @@
 /** The chat record as the messaging server accepts it, and the checks made before it is stored. */
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { MSG, TEXT_MAX_CHARS } from '../../wire/chat.ts';
 
 const UserId = Type.Union([
   Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
@@ -27,11 +28,12 @@ export type AcceptedRecord = Static<typeof ChatRecordSchema>;
 
 export type RecordCheck =
   | { ok: true; record: AcceptedRecord; json: string; toUserId: number }
-  | { ok: false; condition: 'not-acceptable' | 'forbidden' | 'bad-request'; text: string };
+  | { ok: false; condition: 'not-acceptable' | 'forbidden' | 'bad-request' | 'policy-violation'; text: string };
 
 /**
  * Parses a message body sent by `senderId` to `toUserId` and checks that it is a chat record this user
- * may send: the server stamps the sender, so a record naming anyone else is refused. The stored form
+ * may send: the server stamps the sender, so a record naming anyone else is refused; a text must say
+ * something and stay within the length limit. The stored form
  * carries no `direction` (each reader gets its own).
  */
 export function checkRecord(body: string, senderId: number, toUserId: number): RecordCheck {
@@ -55,6 +57,14 @@ export function checkRecord(body: string, senderId: number, toUserId: number): R
   }
   if (Number(record.toUserId) !== toUserId) {
     return { ok: false, condition: 'bad-request', text: 'the record names another receiver' };
+  }
+  if (record.type === MSG.text) {
+    const text = typeof record.content === 'string' ? record.content : '';
+    // A text of blanks only would show as an empty bubble and an empty preview.
+    if (text.trim() === '') return { ok: false, condition: 'not-acceptable', text: 'the text is empty' };
+    if ([...text].length > TEXT_MAX_CHARS) {
+      return { ok: false, condition: 'policy-violation', text: `the text is longer than ${TEXT_MAX_CHARS} characters` };
+    }
   }
   const { direction: _direction, ...stored } = record as AcceptedRecord & { direction?: unknown };
   return { ok: true, record: stored, json: JSON.stringify(stored), toUserId };

@@ -252,6 +252,13 @@ describe('chat console', () => {
       content: 'x',
     });
     expect(asSeller.state).toBe(false);
+    const blank = await post('/sandbox/api/chat/send', {
+      fromUserId: BUYER_A.id,
+      toUserId: SELLER.id,
+      type: 1,
+      content: ' \n ',
+    });
+    expect(blank.state).toBe(false);
     const js = await post('/sandbox/api/chat/send', {
       fromUserId: BUYER_A.id,
       toUserId: SELLER.id,

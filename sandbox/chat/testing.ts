@@ -59,7 +59,7 @@ function seed(db: Database.Database): void {
 }
 
 export async function startChatServer(
-  options: Partial<Pick<ChatContext, 'production' | 'bucket'>> = {},
+  options: Partial<Pick<ChatContext, 'production' | 'bucket'>> & { heartbeatMs?: number } = {},
 ): Promise<ChatServer> {
   const db = new Database(':memory:');
   migrate(db);
@@ -76,7 +76,7 @@ export async function startChatServer(
   installValidators(app);
   installErrorEnvelope(app, () => {});
   await registerChatRoutes(app, ctx);
-  const xmpp = attachXmpp(app.server, ctx);
+  const xmpp = attachXmpp(app.server, ctx, { heartbeatMs: options.heartbeatMs });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   return {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { SEED_ORIGIN } from '../urls.ts';
+import { hubFor } from './hub.ts';
 import { ZOLTIMConnection, type ConnectionOptions, type IncomingChat } from '../../app/im/ZOLTIMConnection.ts';
 import {
   BUYER_A,
@@ -34,14 +35,17 @@ function connect(user: ChatUser, resource = '', password = user.im, options: Con
   const conn = new ZOLTIMConnection(options);
   opened.push(conn);
   const inbox: IncomingChat[] = [];
+  /** What `onDisconnect` reported. */
+  const drops: Error[] = [];
   conn.AddHandlers({ Name: 'message', CallBack: (e) => inbox.push(e.message) });
   const up = new Promise<boolean>((resolve) =>
     conn.Connection(`${user.id}@${DOMAIN}`, password, resource, {
       onConnection: () => resolve(true),
       onFailure: () => resolve(false),
+      onDisconnect: (e) => drops.push(e),
     }),
   );
-  return { conn, inbox, up };
+  return { conn, inbox, drops, up };
 }
 
 async function online(user: ChatUser, resource = '') {
@@ -129,6 +133,8 @@ describe('the messaging server with the app connection', () => {
     ['names another fromUserId', { fromUserId: BUYER_B.id }, 'forbidden'],
     ['has no messageId', { messageId: undefined }, 'not-acceptable'],
     ['is not a chat record', { chatType: 'groupchat' }, 'not-acceptable'],
+    ['is a text of blanks only', { content: ' \n\t\u3000 ' }, 'not-acceptable'],
+    ['is a text of 5001 characters', { content: '字'.repeat(5001) }, 'policy-violation'],
   ])('refuses a record that %s, storing and routing nothing', async (_what, change, condition) => {
     const seller = await online(SELLER);
     const buyer = await online(BUYER_A);
@@ -168,6 +174,26 @@ describe('the messaging server with the app connection', () => {
     expect(JSON.parse(storedRows()[0].record).fromAvatar).toBe(avatar);
   });
 
+  it('takes a text of 5000 characters, counting an emoji once', async () => {
+    const seller = await online(SELLER);
+    const r = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, '😀'.repeat(5000)));
+    expect(r).toMatchObject({ ok: true, calls: 1 });
+    expect(storedRows()).toHaveLength(1);
+  });
+
+  it('refuses a message too large once escaped, keeping the connection for the next one', async () => {
+    const seller = await online(SELLER);
+    const buyer = await online(BUYER_A);
+    // 13,500 "&" are 67,500 bytes once escaped: over the stanza limit, under the frame limit
+    const long = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, '&'.repeat(13_500)));
+    expect(long).toMatchObject({ ok: false, calls: 1 });
+    expect(long.error?.message).toContain('policy-violation');
+    expect(seller.conn.connected).toBe(true);
+    expect(await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'next'))).toMatchObject({ ok: true, calls: 1 });
+    await tick();
+    expect(buyer.inbox.map((m) => JSON.parse(m.body).content)).toEqual(['next']);
+  });
+
   it('does not confirm or route a message it could not store', async () => {
     server.db.exec(
       "CREATE TRIGGER refuse_type_99 BEFORE INSERT ON chat_message WHEN NEW.type = 99 BEGIN SELECT RAISE(ABORT, 'full'); END",
@@ -178,6 +204,24 @@ describe('the messaging server with the app connection', () => {
     expect(r).toMatchObject({ ok: false, calls: 1 });
     expect(r.error?.message).toContain('internal-server-error');
     expect(buyer.inbox).toHaveLength(0);
+  });
+
+  it('turns away a user’s next messages with "try again later" when told to, and takes them after', async () => {
+    const seller = await online(SELLER);
+    const res = await fetch(`${server.httpUrl}/sandbox/api/chat/refuse`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: SELLER.id, times: 2 }),
+    }).then((r) => r.json());
+    expect(res.state).toBe(true);
+    const record = chatRecord(SELLER.id, BUYER_A.id, 'later');
+    for (let i = 0; i < 2; i++) {
+      const r = await send(seller.conn, record);
+      expect(r.error).toMatchObject({ condition: 'internal-server-error', permanent: false });
+    }
+    expect(storedRows()).toHaveLength(0);
+    expect((await send(seller.conn, record)).ok).toBe(true);
+    expect(storedRows()).toHaveLength(1);
   });
 
   it('confirms a re-sent message id again but stores and routes it once', async () => {
@@ -261,11 +305,51 @@ describe('the messaging server with the app connection', () => {
     expect(storedRows()).toHaveLength(1);
   });
 
-  it('ends an older session when a new one binds the same resource', async () => {
+  it('ends an older session when a new one binds the same resource, saying it was replaced', async () => {
     const first = await online(SELLER, 'ios');
     await online(SELLER, 'ios');
     await tick(100);
     expect(first.conn.state).toBe('closed');
+    expect(first.drops.map((e) => e.name)).toEqual(['SessionReplaced']);
+  });
+
+  it('reports a session dropped by the server once, and nothing for its own close', async () => {
+    const dropped = await online(SELLER, 'phone-1');
+    const closed = await online(SELLER, 'phone-2');
+    closed.conn.close();
+    hubFor(server.ctx).cut(SELLER.id);
+    await tick(100);
+    expect(dropped.drops).toHaveLength(1);
+    expect(dropped.conn.state).toBe('closed');
+    expect(closed.drops).toEqual([]);
+  });
+
+  it('pings a silent session and ends it when the ping goes unanswered; a live one stays up', async () => {
+    const timeouts = { idleMs: 150, pingMs: 150 };
+    const live = connect(SELLER, 'live', SELLER.im, { timeouts });
+    const dead = connect(SELLER, 'dead', SELLER.im, { timeouts });
+    expect(await live.up).toBe(true);
+    expect(await dead.up).toBe(true);
+    // the server's answers stop reaching this one, as on a network gone away without closing the socket
+    (dead.conn.socket as unknown as WebSocket).removeAllListeners('message');
+    await tick(600);
+    expect(dead.drops.map((e) => e.message)).toEqual(['no answer to a ping']);
+    expect(dead.conn.state).toBe('closed');
+    expect(live.drops).toEqual([]);
+    expect(live.conn.connected).toBe(true);
+  });
+
+  it('gives the seller’s other phones a copy of what one phone sends, and only to them', async () => {
+    const phone = await online(SELLER, 'android-a');
+    const tablet = await online(SELLER, 'android-b');
+    const buyer = await online(BUYER_A);
+    const record = chatRecord(SELLER.id, BUYER_A.id, '两台手机');
+    expect((await send(phone.conn, record)).ok).toBe(true);
+    await tick();
+    expect(tablet.inbox.map((m) => JSON.parse(m.body))).toEqual([record]);
+    expect(tablet.inbox[0].from).toBe(`${SELLER.id}@${DOMAIN}/android-a`);
+    expect(phone.inbox).toHaveLength(0);
+    expect(buyer.inbox).toHaveLength(1);
   });
 
   it('fails at once without a session, and rejects unknown handler names', async () => {
@@ -286,8 +370,8 @@ class RawClient {
     this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
   }
 
-  static async open(protocol = 'xmpp', path = '/'): Promise<RawClient> {
-    const ws = new WebSocket(server.wsUrl + path, protocol);
+  static async open(protocol = 'xmpp', path = '/', url = server.wsUrl, autoPong = true): Promise<RawClient> {
+    const ws = new WebSocket(url + path, protocol, { autoPong });
     const c = new RawClient(ws);
     await new Promise((resolve, reject) => {
       ws.once('open', resolve);
@@ -296,8 +380,8 @@ class RawClient {
     return c;
   }
 
-  static async login(user: ChatUser, authzid = ''): Promise<RawClient> {
-    const c = await RawClient.open();
+  static async login(user: ChatUser, authzid = '', url = server.wsUrl, autoPong = true): Promise<RawClient> {
+    const c = await RawClient.open('xmpp', '/', url, autoPong);
     c.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${DOMAIN}" version="1.0"/>`);
     await c.next(/<mechanism>PLAIN/);
     c.send(
@@ -371,7 +455,7 @@ describe('protocol edges', () => {
     await c.closed;
   });
 
-  it('refuses another domain, an authzid of someone else and closes on an oversized frame', async () => {
+  it('refuses another domain and an authzid of someone else', async () => {
     const wrongHost = await RawClient.open();
     wrongHost.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="elsewhere" version="1.0"/>');
     expect(await wrongHost.next(/stream:error/)).toContain('host-unknown');
@@ -383,10 +467,54 @@ describe('protocol edges', () => {
       `<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain(String(BUYER_A.id), SELLER.id, SELLER.im)}</auth>`,
     );
     expect(await c.next(/failure/)).toContain('invalid-authzid');
+  });
 
+  it('answers an oversized stanza with an error for it and goes on; ends the connection on a frame past 1 MiB', async () => {
     const big = await RawClient.login(SELLER);
-    big.send(`<message xmlns="jabber:client" to="21@${DOMAIN}"><body>${'x'.repeat(70_000)}</body></message>`);
+    big.send(
+      `<message xmlns="jabber:client" to="21@${DOMAIN}" type="chat" id="big"><body>${'x'.repeat(70_000)}</body></message>`,
+    );
+    const refused = await big.next(/id="big"/);
+    expect(refused).toContain('type="error"');
+    expect(refused).toContain('policy-violation');
+    expect(refused.length).toBeLessThan(1000);
+    big.send(`<iq xmlns="jabber:client" type="get" id="p1"><ping xmlns="urn:xmpp:ping"/></iq>`);
+    expect(await big.next(/id="p1"/)).toContain('type="result"');
+    expect(storedRows()).toHaveLength(0);
+
+    big.send(`<message xmlns="jabber:client" to="21@${DOMAIN}"><body>${'x'.repeat(1_100_000)}</body></message>`);
     expect(await big.closed).toBe(1009);
+  });
+
+  it('copies what a user sends to the user’s other resources that enabled carbons, wrapped as sent', async () => {
+    const phone = await RawClient.login(SELLER);
+    const tablet = await RawClient.login(SELLER);
+    const quiet = await RawClient.login(SELLER);
+    const buyer = await online(BUYER_A);
+    tablet.send(`<iq xmlns="jabber:client" type="set" id="c1"><enable xmlns="urn:xmpp:carbons:2"/></iq>`);
+    expect(await tablet.next(/id="c1"/)).toContain('type="result"');
+    const body = JSON.stringify(chatRecord(SELLER.id, BUYER_A.id, '从手机发的'));
+    phone.send(
+      `<message xmlns="jabber:client" to="${BUYER_A.id}@${DOMAIN}" type="chat" id="m1"><body>${escapeXml(body)}</body></message>`,
+    );
+    const copy = await tablet.next(/urn:xmpp:carbons:2/);
+    expect(copy).toContain(`from="${SELLER.id}@${DOMAIN}"`);
+    expect(copy).toMatch(/<sent xmlns="urn:xmpp:carbons:2"><forwarded xmlns="urn:xmpp:forward:0"><message/);
+    expect(copy).toContain('从手机发的');
+    await tick();
+    expect(buyer.inbox).toHaveLength(1);
+    expect(phone.frames.some((f) => f.includes('carbons'))).toBe(false);
+    expect(quiet.frames.some((f) => f.includes('从手机发的'))).toBe(false);
+    // a repeat of the same message is stored, routed and copied once
+    phone.send(
+      `<message xmlns="jabber:client" to="${BUYER_A.id}@${DOMAIN}" type="chat" id="m2"><body>${escapeXml(body)}</body></message>`,
+    );
+    phone.send(`<iq xmlns="jabber:client" type="get" id="p2"><ping xmlns="urn:xmpp:ping"/></iq>`);
+    await phone.next(/id="p2"/);
+    await tick();
+    expect(tablet.frames.filter((f) => f.includes('从手机发的'))).toHaveLength(1);
+    expect(buyer.inbox).toHaveLength(1);
+    for (const c of [phone, tablet, quiet]) c.ws.close();
   });
 
   it.each([
@@ -398,3 +526,36 @@ describe('protocol edges', () => {
 });
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+describe('liveness', () => {
+  it('ends a session whose socket answers no ping for two beats, and keeps one that answers', async () => {
+    const quick = await startChatServer({ heartbeatMs: 100 });
+    try {
+      const dead = await RawClient.login(SELLER, '', quick.wsUrl, false);
+      const alive = await RawClient.login(BUYER_A, '', quick.wsUrl, true);
+      const onlineUsers = () =>
+        hubFor(quick.ctx)
+          .online()
+          .map((s) => s.userId);
+      expect(onlineUsers().sort()).toEqual([SELLER.id, BUYER_A.id].sort());
+      const started = Date.now();
+      await dead.closed;
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(onlineUsers()).toEqual([BUYER_A.id]);
+      // what is written to the seller now waits in history instead of going into the dead socket
+      const r = hubFor(quick.ctx).deliver(
+        BUYER_A.id,
+        `${BUYER_A.id}@${DOMAIN}/x`,
+        SELLER.id,
+        JSON.stringify(chatRecord(BUYER_A.id, SELLER.id, 'waits')),
+        'w1',
+      );
+      expect(r).toMatchObject({ ok: true, routed: 0 });
+      await tick(300);
+      expect(alive.ws.readyState).toBe(WebSocket.OPEN);
+      alive.ws.close();
+    } finally {
+      await quick.close();
+    }
+  });
+});

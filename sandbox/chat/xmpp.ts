@@ -1,8 +1,8 @@
 /**
  * The sandbox's messaging server: XMPP over WebSocket (RFC 7395) on the root path of the HTTP server.
  * It speaks what the app's connection needs: SASL PLAIN against each user's messaging token, resource
- * binding, session establishment, XEP-0199 ping, XEP-0198 acks (without resumption), and one-to-one
- * chat messages, each checked and stored by the hub before it is confirmed or routed.
+ * binding, session establishment, XEP-0199 ping, XEP-0198 acks (without resumption), XEP-0280 carbons,
+ * and one-to-one chat messages, each checked and stored by the hub before it is confirmed or routed.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -23,12 +23,20 @@ const NS_SM = 'urn:xmpp:sm:3';
 const NS_PING = 'urn:xmpp:ping';
 const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
 const NS_CLIENT = 'jabber:client';
+const NS_CARBONS = 'urn:xmpp:carbons:2';
 
-/** Largest frame (one stanza) taken; a larger one ends the connection. */
-export const MAX_FRAME_BYTES = 64 * 1024;
+/** Largest stanza taken; a larger one is answered with an error for that stanza, and the stream goes on. */
+export const MAX_STANZA_BYTES = 64 * 1024;
+/** Largest frame read at all; a larger one ends the connection (no client of ours writes one). */
+export const MAX_FRAME_BYTES = 1024 * 1024;
 /** Time allowed from the socket's opening to a bound resource. */
 const LOGIN_TIMEOUT_MS = 30_000;
-const HEARTBEAT_MS = 30_000;
+/**
+ * Every beat each socket is pinged; one that has answered nothing since the last beat is dropped. A socket
+ * gone dead is so let go of within two beats, and messages for its user wait in history instead of being
+ * written into it.
+ */
+export const HEARTBEAT_MS = 4_000;
 const MAX_AUTH_ATTEMPTS = 3;
 const RESOURCE = /^[^\p{Cc}\s/@][^\p{Cc}]{0,63}$/u;
 
@@ -89,6 +97,7 @@ class XmppConnection implements ChatSession {
   userId = 0;
   resource = '';
   jid = '';
+  carbons = false;
   private stage: Stage = 'open';
   private authFailures = 0;
   private smEnabled = false;
@@ -106,7 +115,10 @@ class XmppConnection implements ChatSession {
     readonly origin?: string,
   ) {
     this.loginTimer = setTimeout(() => this.streamError('connection-timeout'), LOGIN_TIMEOUT_MS);
-    ws.on('message', (data, isBinary) => this.onFrame(isBinary ? null : data.toString('utf8')));
+    ws.on('message', (data, isBinary) => {
+      this.alive = true;
+      this.onFrame(isBinary ? null : data.toString('utf8'));
+    });
     ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.ended());
     ws.on('error', () => this.ended());
@@ -184,10 +196,25 @@ class XmppConnection implements ChatSession {
       return this.streamError((err as Error).message === 'restricted-xml' ? 'restricted-xml' : 'not-well-formed');
     }
     try {
-      this.onElement(el);
+      if (Buffer.byteLength(text) > MAX_STANZA_BYTES) this.onOversized(el);
+      else this.onElement(el);
     } catch {
       this.streamError('internal-server-error');
     }
+  }
+
+  /**
+   * A stanza over the size limit is refused on its own: one over-long message must not cost the user the
+   * connection and everything else on it. Anything else that large has no business on the stream.
+   */
+  private onOversized(el: Element): void {
+    const stanza = (el.name === 'message' || el.name === 'iq') && (el.getNS() === NS_CLIENT || !el.getNS());
+    if (this.stage !== 'ready' || !stanza) return this.streamError('policy-violation');
+    const type = el.attrs.type;
+    if (type !== 'error' && type !== 'result') {
+      this.replyError(el, 'policy-violation', `the stanza is larger than ${MAX_STANZA_BYTES} bytes`);
+    }
+    if (this.smEnabled) this.handled = (this.handled + 1) % 2 ** 32;
   }
 
   private onElement(el: Element): void {
@@ -305,6 +332,14 @@ class XmppConnection implements ChatSession {
       return this.replyError(iq, 'service-unavailable');
     }
     if (payload?.is('session', NS_SESSION) && type === 'set') return this.reply(iq);
+    if (
+      payload?.getNS() === NS_CARBONS &&
+      type === 'set' &&
+      (payload.name === 'enable' || payload.name === 'disable')
+    ) {
+      this.carbons = payload.name === 'enable';
+      return this.reply(iq);
+    }
     if (payload?.is('ping', NS_PING) && type === 'get') return this.reply(iq);
     if (payload?.is('query', NS_DISCO_INFO) && type === 'get' && (!to || to === this.domain)) {
       return this.reply(
@@ -313,7 +348,7 @@ class XmppConnection implements ChatSession {
           'query',
           { xmlns: NS_DISCO_INFO },
           xml('identity', { category: 'server', type: 'im', name: 'sandbox' }),
-          ...[NS_DISCO_INFO, NS_PING, NS_SM].map((v) => xml('feature', { var: v })),
+          ...[NS_DISCO_INFO, NS_PING, NS_SM, NS_CARBONS].map((v) => xml('feature', { var: v })),
         ),
       );
     }
@@ -337,7 +372,11 @@ class XmppConnection implements ChatSession {
  * Takes the WebSocket upgrades of the root path that ask for the "xmpp" subprotocol; other upgrades
  * are left to whoever else listens (and refused when nobody does).
  */
-export function attachXmpp(server: Server, ctx: ChatContext): { close(): Promise<void> } {
+export function attachXmpp(
+  server: Server,
+  ctx: ChatContext,
+  options: { heartbeatMs?: number } = {},
+): { close(): Promise<void> } {
   const hub = hubFor(ctx);
   const connections = new Set<XmppConnection>();
   const wss = new WebSocketServer({
@@ -366,7 +405,7 @@ export function attachXmpp(server: Server, ctx: ChatContext): { close(): Promise
     });
   };
   server.on('upgrade', onUpgrade);
-  const heartbeat = setInterval(() => connections.forEach((c) => c.beat()), HEARTBEAT_MS);
+  const heartbeat = setInterval(() => connections.forEach((c) => c.beat()), options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
 
   return {

@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRecord, ContractCard, DeliveryOrderCard } from '@wire/chat';
 import { paths } from '@wire/paths';
-import { sentMessageEvent } from '@/common/chat-record';
-import { SEND_FAILED_TEXT } from '@/common/chat-messages';
-import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@/common/chat-testing';
+import { sentMessageEvent } from '@/chat/record';
+import { SEND_FAILED_TEXT } from '@/chat/messages';
+import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
 import { events } from '@/platform/events';
 import { nav, type PageEntry } from '@/platform/navigator';
 import { barsOf } from '@/platform/bars';
@@ -74,6 +74,8 @@ const screen = () => app.host.findAll('.conv').at(-1)!;
 const rows = () => screen().findAll('.conv__row');
 const ids = () => rows().map((r) => r.attributes('id'));
 const historyAsked = () => world.sent.filter((s) => s.url.includes(paths.chat.recentMsg));
+/** Messages shown as still on their way. */
+const sendingShown = () => screen().findAll('.chat-msg--sending').length;
 
 async function open(receiver = buyer): Promise<PageEntry> {
   const entry = await nav.push(`/pages/conversation/index?receiver=${receiver}`);
@@ -112,7 +114,10 @@ describe('conversation screen', () => {
     const heard: unknown[] = [];
     const off = events.on('ImConversationHandlers', (m) => heard.push(m));
     await type('您好，<b>今天</b>发货');
-    await until(() => rows().length === 13, 'the sent message');
+    // shown at once, marked as sending until the server has it
+    expect(rows()).toHaveLength(13);
+    expect(rows().at(-1)!.classes()).toContain('chat-msg--sending');
+    await until(() => sendingShown() === 0, 'the sent message confirmed');
     off();
     const got = await lastReceivedBy(buyer);
     expect(got).toMatchObject({
@@ -132,6 +137,31 @@ describe('conversation screen', () => {
       direction: 'send',
       messageId: got!.messageId,
     });
+  });
+
+  it.each([
+    ['blanks and line breaks only', ' \n\u3000 ', null],
+    ['5001 characters', '字'.repeat(5001), '消息不能超过5000字（现有5001字）'],
+  ])('does not send a text of %s and leaves it in the box', async (_what, text, said) => {
+    await open();
+    const n = rows().length;
+    const before = (await world.console.received(buyer)).length;
+    await type(text);
+    expect(rows()).toHaveLength(n);
+    expect(screen().find('textarea').element.value).toBe(text);
+    expect(toasts.at(-1)).toBe(said ?? undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await world.console.received(buyer)).length).toBe(before);
+  });
+
+  it('keeps the text box with the conversation when the screen closes', async () => {
+    await open();
+    await screen().find('textarea').setValue('还没发出去的一句');
+    await nav.back();
+    await open();
+    expect(screen().find('textarea').element.value).toBe('还没发出去的一句');
+    await open(other);
+    expect(screen().find('textarea').element.value).toBe('');
   });
 
   it('shows the buyer’s message live and marks it read; another buyer’s message stays out', async () => {
@@ -181,7 +211,7 @@ describe('conversation screen', () => {
     await world.console.cut(world.sellerId);
     await until(() => !app.im.im_socket?.connected, 'the cut');
     await type('断线时的消息');
-    await until(() => rows().length === n + 1, 'the message on the new connection');
+    await until(() => rows().length === n + 1 && sendingShown() === 0, 'the message on the new connection');
     expect(toasts).not.toContain(SEND_FAILED_TEXT);
     expect(rows().at(-1)!.text()).toContain('断线时的消息');
     const got = (await world.console.received(buyer)).filter((r) => r.content === '断线时的消息');
@@ -232,6 +262,7 @@ describe('conversation screen', () => {
       'the card',
     );
     expect(nav.currentPages().map((p) => p.path)).toEqual(['pages/tabBar/connect/index', 'pages/conversation/index']);
+    await until(() => sendingShown() === 0, 'the card confirmed');
     expect(await lastReceivedBy(buyer)).toMatchObject({ type: 13, content: '', extend: card });
     const n = rows().length;
     events.emit('onlineConnectHandlers', { receiver: other, type: 13, content: { orderNo: 'NOT-HERE' } });
@@ -269,6 +300,7 @@ describe('conversation screen', () => {
           .some((c) => c.text().includes('CH-7')),
       'the card',
     );
+    await until(() => sendingShown() === 0, 'the card confirmed');
     const received = (await world.console.received(buyer)).filter((r) => r.extend?.orderNo === 'CH-7');
     expect(received).toHaveLength(1);
   });
@@ -285,7 +317,11 @@ describe('conversation screen', () => {
       expect(talk.text()).toBe('松开 结束');
       vi.advanceTimersByTime(3000);
       await talk.trigger('touchend', { touches: [], changedTouches: [{ clientY: 600 }] });
-      await until(() => rows().at(-1)!.find('.chat-msg__voice').exists(), 'the voice message', 8000);
+      await until(
+        () => rows().at(-1)!.find('.chat-msg__voice').exists() && sendingShown() === 0,
+        'the voice message confirmed',
+        8000,
+      );
       expect(rows().at(-1)!.find('.chat-msg__voice-length').text()).toBe('3＂');
       const voice = await lastReceivedBy(buyer);
       expect(voice).toMatchObject({ type: 3, extend: { length: 3 } });

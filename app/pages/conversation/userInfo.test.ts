@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '@wire/paths';
-import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@/common/chat-testing';
+import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
 import { barsOf } from '@/platform/bars';
 import { nav, type PageEntry } from '@/platform/navigator';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { entryPath, pages, tabBar } from '@/pages';
-import { until } from '@/common/chat-testing';
+import { until } from '@test/chat-world';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { nav } from '@/platform/navigator';

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ConversationEntry } from '@wire/chat';
 import { paths } from '@wire/paths';
-import { peerOf } from '@/common/chat-list';
-import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@/common/chat-testing';
+import { peerOf } from '@/chat/list';
+import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
 import { nav, type PageEntry } from '@/platform/navigator';
 
 const TAB = '/pages/tabBar/connect/index';

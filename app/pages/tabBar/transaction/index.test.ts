@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { paths } from '@wire/paths';
 import { launch } from '@/common/app';
-import { mountApp, realFetch, startChatWorld, until, type ChatWorld, type MountedApp } from '@/common/chat-testing';
+import { mountApp, realFetch, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
 import { nav } from '@/platform/navigator';
 import { saleAmountText } from './figures';
 

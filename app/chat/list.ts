@@ -5,8 +5,8 @@
  * list shallow and redraw only the rows that changed.
  */
 import type { ChatRecord, ConversationEntry } from '@wire/chat';
-import { sameUser } from './chat-record';
-import type { LoadStatus } from './paging-rules';
+import { sameUser } from './record';
+import type { LoadStatus } from '@/common/paging-rules';
 
 export type { LoadStatus };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRecord, makeMessageId, previewText, recordFromMessage, sentMessageEvent } from './chat-record';
+import { buildRecord, makeMessageId, previewText, recordFromMessage, sentMessageEvent } from './record';
 
 const self = { userId: 7, contactName: '王经理', contactAvatar: 'https://x/me.png' };
 const peer = { userId: '12', contactName: '李四', contactAvatar: 'https://x/li.png' };

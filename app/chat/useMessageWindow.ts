@@ -5,7 +5,7 @@
  * so what is on screen stays put. Short conversations are drawn whole.
  */
 import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
-import { RowHeights } from '@/common/chat-window';
+import { RowHeights } from '@/chat/window';
 
 export interface MessageWindowOptions {
   /** The scrolling area. */

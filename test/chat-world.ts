@@ -16,10 +16,11 @@ import PageHost from '@/platform/PageHost.vue';
 import { nav } from '@/platform/navigator';
 import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
-import { useImStore } from '@/store/im';
+import { DRAFTS_KEY, resetDrafts } from '@/chat/drafts';
+import { OUTBOX_KEY, useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
-import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { loginOverHttp } from '../../sandbox/test-kit';
+import { createSandbox, type Sandbox } from '../sandbox/server';
+import { loginOverHttp } from '../sandbox/test-kit';
 
 export const realFetch: typeof fetch = globalThis.fetch;
 
@@ -124,9 +125,12 @@ export interface MountedApp {
   unmount(): void;
 }
 
-/** A fresh screen stack and stores, with the seller's messaging connection up. */
+/** A fresh screen stack and stores, with the seller's messaging connection up; no drafts, nothing on its way. */
 export async function mountApp(): Promise<MountedApp> {
   await nav.reset();
+  storage.remove(OUTBOX_KEY);
+  storage.remove(DRAFTS_KEY);
+  resetDrafts();
   const pinia = createPinia();
   setActivePinia(pinia);
   const host = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
@@ -139,7 +143,7 @@ export async function mountApp(): Promise<MountedApp> {
     im,
     user,
     unmount() {
-      im.im_socket?.close();
+      im.close();
       host.unmount();
     },
   };

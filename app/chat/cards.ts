@@ -14,7 +14,7 @@ import {
 } from '@wire/trade';
 import { getYuanUnit } from '@/common/money';
 import { formatDate } from '@/common/dates';
-import { isPlainRecord } from './chat-record';
+import { isPlainRecord } from './record';
 
 /** Badge colour groups: waiting for someone, finished, void or not started. */
 export type BadgeTone = 'pending' | 'done' | 'void';

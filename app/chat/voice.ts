@@ -4,7 +4,7 @@
  * counted in whole seconds. A recording that is stopped and not discarded is handed on with that length.
  */
 import { reactive } from 'vue';
-import { slidToCancel } from './chat-messages';
+import { slidToCancel } from './messages';
 
 export const TALK_TEXT = '按住 说话';
 export const TALK_TEXT_RECORDING = '松开 结束';

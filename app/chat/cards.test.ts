@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardView, type CardView } from './chat-cards';
+import { cardView, type CardView } from './cards';
 
 /** A card as one line of text per row, as a reader sees it. */
 function lines(card: CardView | null): string[] {

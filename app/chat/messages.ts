@@ -1,7 +1,7 @@
 /**
  * The conversation screen's rules over plain data: the message list keyed by `messageId` (a message that
- * reaches the screen twice, live and again in an older history page, is kept once), the time separators,
- * the re-send budget and the slide-to-cancel distance of a recording.
+ * reaches the screen twice, live and again in a history page, is kept once), the time separators and the
+ * slide-to-cancel distance of a recording.
  */
 import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
@@ -9,8 +9,6 @@ import { MSG } from '@wire/chat';
 export const HISTORY_PAGE_SIZE = 12;
 /** Two messages further apart than this (in seconds) get a time separator between them. */
 export const SEPARATOR_GAP_S = 600;
-/** Re-connections a conversation screen makes for failed sends, in its whole life. */
-export const MAX_RECONNECTS = 4;
 export const SEND_FAILED_TEXT = '通信服务连接异常，稍后再试！';
 /** How far up (in units of a 750-unit-wide screen) a finger slides to cancel a recording. */
 export const CANCEL_SLIDE_UNITS = 100;
@@ -59,6 +57,65 @@ export class MessageLog {
     if (at < 0) return;
     this.items = this.items.slice(0, at).concat(record, this.items.slice(at + 1));
   }
+
+  /** Takes messages out (ones that will not be sent after all). */
+  remove(messageIds: Iterable<string>): void {
+    const gone = new Set(messageIds);
+    if (![...gone].some((id) => this.ids.has(id))) return;
+    for (const id of gone) this.ids.delete(id);
+    this.items = this.items.filter((r) => !gone.has(r.messageId));
+  }
+
+  /**
+   * The newest history, newest first as the backend gives it, after the conversation was away. `anchor` is
+   * the message the screen last held for certain before it went away: what the backend lists after it
+   * stands after it, in the backend's order; what the screen holds beyond it and the backend did not give
+   * (later live messages, messages still on their way) follows. Gives the messages new to the screen, the
+   * held ones still `pending` that the backend shows stored, and whether the anchor was among `newest`
+   * (else the stretch between lies beyond what was read).
+   */
+  mergeAfter(
+    anchor: string | null,
+    newest: readonly ChatRecord[],
+    pending: (messageId: string) => boolean,
+  ): { added: ChatRecord[]; stored: string[]; reached: boolean } {
+    const newer: ChatRecord[] = [];
+    const seen = new Set<string>();
+    let reached = false;
+    for (const record of newest) {
+      if (!record || typeof record.messageId !== 'string' || seen.has(record.messageId)) continue;
+      if (record.messageId === anchor) {
+        reached = true;
+        break;
+      }
+      seen.add(record.messageId);
+      newer.push(record);
+    }
+    newer.reverse();
+    let at = anchor === null ? -1 : this.items.findIndex((r) => r.messageId === anchor);
+    if (at < 0) {
+      at = this.items.length - 1;
+      while (at >= 0 && pending(this.items[at].messageId)) at--;
+    }
+    const added = newer.filter((r) => !this.ids.has(r.messageId));
+    const stored = newer.filter((r) => this.ids.has(r.messageId) && pending(r.messageId)).map((r) => r.messageId);
+    const beyond = this.items.slice(at + 1).filter((r) => !seen.has(r.messageId));
+    this.items = this.items.slice(0, at + 1).concat(newer, beyond);
+    for (const r of added) this.ids.add(r.messageId);
+    return { added, stored, reached };
+  }
+
+  /** The newest message held for certain, preferring one of `peer`'s (the peer's clock orders the peer's). */
+  lastCertain(peer: string, pending: (messageId: string) => boolean): string | null {
+    let any: string | null = null;
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      const r = this.items[i];
+      if (pending(r.messageId)) continue;
+      if (String(r.fromUserId) === peer) return r.messageId;
+      any ??= r.messageId;
+    }
+    return any;
+  }
 }
 
 /** Whether a time separator stands above the message at `index`. */
@@ -72,27 +129,6 @@ export function pictureUrls(list: readonly ChatRecord[]): string[] {
   const urls: string[] = [];
   for (const r of list) if (Number(r.type) === MSG.picture && r.content) urls.push(r.content);
   return urls;
-}
-
-/**
- * The re-send budget of one conversation screen: each failed send may re-connect and send again until
- * `max` re-connections have been made; the budget is never refilled, not even by sends that succeed.
- */
-export class ResendBudget {
-  private used = 0;
-
-  constructor(private readonly max = MAX_RECONNECTS) {}
-
-  get reconnects(): number {
-    return this.used;
-  }
-
-  /** A send failed: true when it may be tried again (one re-connection used), false when it is given up. */
-  tryAgain(): boolean {
-    if (this.used >= this.max) return false;
-    this.used += 1;
-    return true;
-  }
 }
 
 /** The slide distance in CSS pixels for a screen `screenWidth` pixels wide. */

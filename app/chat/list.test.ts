@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatRecord, ConversationEntry } from '@wire/chat';
-import { LIST_FOOTER_TEXTS, applyMessage, markRead, peerOf, peerTitle, showPage, unreadTotal } from './chat-list';
+import { LIST_FOOTER_TEXTS, applyMessage, markRead, peerOf, peerTitle, showPage, unreadTotal } from './list';
 
 const ME = 1;
 

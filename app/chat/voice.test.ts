@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TALK_TEXT, TALK_TEXT_RECORDING, TIP_TEXT, TIP_TEXT_CANCEL, useHoldToTalk, type Recording } from './chat-voice';
+import { TALK_TEXT, TALK_TEXT_RECORDING, TIP_TEXT, TIP_TEXT_CANCEL, useHoldToTalk, type Recording } from './voice';
 
 /** A recorder that starts and stops when the test says so, as a microphone does some time after asking. */
 function fakeRecorder() {
