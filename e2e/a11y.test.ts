@@ -192,6 +192,12 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
           return { text: el.textContent!.trim(), lines, cut: el.scrollWidth > el.clientWidth };
         }),
       );
+    // The figures arrive and refit after the resize; wait for what a person would then see.
+    const settled = async () => {
+      const all = [...(await whole('.home__figure-value')), ...(await whole('.home__shortcut-caption'))];
+      return all.length === 8 && all.every((f) => f.text && f.lines === 1 && !f.cut);
+    };
+    await expect.poll(settled, { timeout: 10000 }).toBe(true);
     const figures = await whole('.home__figure-value');
     expect(figures.map((f) => f.text)).toEqual([
       expect.stringMatching(/^￥[\d,.]+$/),
