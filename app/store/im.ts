@@ -23,7 +23,6 @@ import { Outbox, type OutboxLink } from '@/chat/outbox';
 import { sentMessageEvent } from '@/chat/record';
 import { installationResource } from '@/chat/resource';
 import type { MessageEvent, ZOLTIMConnection } from '@/im/ZOLTIMConnection';
-import { stopPullDownRefresh } from '@/platform/bars';
 import { events } from '@/platform/events';
 import { nav } from '@/platform/navigator';
 import { pageConfig } from '@/platform/registry';
@@ -417,7 +416,7 @@ export const useImStore = defineStore('im', {
       if (chatMsg) entry.channel.emit('onlineConnectHandlers', chatMsg);
     },
 
-    /** Reloads the conversation list and, when it holds any, the unread total; ends a running pull-down. */
+    /** Reloads the conversation list and, when it holds any, the unread total. */
     async getLastChatList() {
       try {
         const res = await chatApi.getLastChatList();
@@ -428,8 +427,6 @@ export const useImStore = defineStore('im', {
         if (list.length) this.SET({ key: 'noReadNumber', value: unreadTotal(list) });
       } catch {
         toast(NETWORK_ERROR_TEXT);
-      } finally {
-        stopPullDownRefresh();
       }
     },
 

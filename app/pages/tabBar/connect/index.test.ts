@@ -4,6 +4,7 @@ import type { ConversationEntry } from '@wire/chat';
 import { paths } from '@wire/paths';
 import { peerOf } from '@/chat/list';
 import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
+import { barsOf } from '@/platform/bars';
 import { nav, type PageEntry } from '@/platform/navigator';
 
 const TAB = '/pages/tabBar/connect/index';
@@ -127,9 +128,11 @@ describe('conversation list', () => {
     expect(rows()[0].find('.conv-row__preview').text()).toBe('我发的');
   });
 
-  it('pull-down refresh asks the list again', async () => {
+  it('pull-down refresh asks the list again and ends the gesture once answered', async () => {
     await loaded();
+    barsOf(tab).refreshing = true; // as the gesture leaves it
     nav.fire(tab, 'pullDownRefresh');
     await until(() => listAsked() === 2, 'the second list query');
+    await until(() => !barsOf(tab).refreshing, 'the pull-down to end');
   });
 });
