@@ -4,20 +4,18 @@
  */
 import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
-import {
-  AFTER_SALE_STATUS,
-  CONTRACT_STATUS,
-  DELIVERY_METHOD,
-  DELIVERY_ORDER_STATUS,
-  INQUIRY_STATUS,
-  PAY_METHOD,
-} from '@wire/trade';
-import { getYuanUnit } from '@/common/money';
+import { AFTER_SALE_STATUS, DELIVERY_ORDER_STATUS, INQUIRY_STATUS } from '@wire/trade';
 import { formatDate } from '@/common/dates';
+import { CONTRACT_TAGS } from '@/common/trade/contract';
+import { amountText, deliveryMethodText, payMethodText } from '@/common/trade/labels';
+import type { Tone } from '@/common/trade/view';
 import { isPlainRecord } from './record';
 
-/** Badge colour groups: waiting for someone, finished, void or not started. */
-export type BadgeTone = 'pending' | 'done' | 'void';
+/** Badge colour groups: waiting for someone, finished, void or not started (the lists' tags' tones). */
+export type BadgeTone = Tone;
+
+// The card's words are the lists' words: one table of each, in common/trade/.
+export { amountText, deliveryMethodText, payMethodText };
 
 export interface CardRow {
   /** Shown before the value, in grey; absent for rows that stand alone. */
@@ -38,36 +36,11 @@ export interface CardView {
 
 const CARD_TIME_PATTERN = 'yyyy-mm-dd hh:MM';
 
-export const CONTRACT_BADGES: Record<number, { text: string; tone: BadgeTone }> = {
-  [CONTRACT_STATUS.void]: { text: '作废', tone: 'void' },
-  [CONTRACT_STATUS.draft]: { text: '草稿', tone: 'void' },
-  [CONTRACT_STATUS.awaitingConfirm]: { text: '待确认', tone: 'pending' },
-  [CONTRACT_STATUS.rejected]: { text: '驳回', tone: 'void' },
-  [CONTRACT_STATUS.awaitingSign]: { text: '待签署', tone: 'pending' },
-  [CONTRACT_STATUS.signed]: { text: '已签署', tone: 'done' },
-  [CONTRACT_STATUS.fulfilled]: { text: '履行完毕', tone: 'done' },
-};
+/** A contract's badge is its tag in the lists. */
+export const CONTRACT_BADGES = CONTRACT_TAGS;
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-export function deliveryMethodText(method: unknown): string {
-  const m = Number(method);
-  return m === DELIVERY_METHOD.pickUp ? '自提' : m === DELIVERY_METHOD.toDoor ? '送货上门' : '';
-}
-
-export function payMethodText(method: unknown, monthlyPayType: unknown): string {
-  const m = Number(method);
-  if (m === PAY_METHOD.beforeDelivery) return '款到发货';
-  if (m === PAY_METHOD.onDelivery) return '货到付款';
-  if (m === PAY_METHOD.monthly) return `月结 ${text(monthlyPayType)}天`;
-  return '';
-}
-
-/** "￥" amount in yuan "元"; nothing between them for 0 or no amount. */
-export function amountText(cents: unknown): string {
-  return `￥${text(getYuanUnit(cents))}元`;
 }
 
 function hasTime(value: unknown): boolean {
