@@ -17,6 +17,7 @@ import { SmsOutbox } from './sms.ts';
 import { seed } from './seed/index.ts';
 import { failure, installErrorEnvelope, installValidators } from './http.ts';
 import { relocate } from './urls.ts';
+import { installCors } from './cors.ts';
 import type { SandboxContext, SandboxSettings } from './context.ts';
 import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
@@ -135,18 +136,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     },
   });
 
-  // Cross-origin calls (screens under test run on another origin). The console API stays same-origin.
-  if (!production) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || request.url.startsWith('/sandbox')) return;
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Max-Age', '600');
-      if (request.method === 'OPTIONS') return reply.status(204).send();
-    });
-  }
+  // Cross-origin calls (screens under test run on another origin), for the API and the bucket only.
+  if (!production) installCors(app);
 
   // Every API call but login and the messaging configuration needs a live session.
   app.addHook('onRequest', async (request, reply) => {
@@ -164,6 +155,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (!route || !(route === '/sandbox' || route.startsWith('/sandbox/'))) return;
     if (production) return reply.status(404).send(failure('接口不存在', 404));
     if (!isLoopback(request)) return reply.status(403).send(failure('控制台仅限本机访问', 403));
+    // A page of another origin on this machine may still send simple requests: only the console's own pages may call.
+    const origin = request.headers.origin;
+    if (origin && origin !== `http://${request.headers.host}`)
+      return reply.status(403).send(failure('控制台只接受它自己页面的请求', 403));
   });
 
   app.addHook('onSend', async (request, _reply, payload) =>
