@@ -61,6 +61,26 @@ describeJourney('changing the password', () => {
     expect(sent.length).toBe(before + 1);
     const code = sent.find((s) => s.telephone === seller.telephone && s.type === 3)!;
 
+    // A wrong code resets the countdown, but the platform still holds the minute: its message is shown.
+    await form.locator('input[name="smsCode"]').fill(code.code === '000000' ? '000001' : '000000');
+    await form.locator('.mv-titlebar__button', { hasText: '确认' }).tap();
+    await expect.poll(() => toastText(page)).toBe('验证码错误或已过期');
+    await expect.poll(() => button.textContent()).not.toMatch(/秒后重新获取/);
+    await button.tap();
+    await expect.poll(() => toastText(page)).toMatch(/^验证码已发送，请\d+秒后再试$/);
+    expect(await button.textContent()).not.toMatch(/秒后重新获取/);
+    expect((await codes()).length).toBe(before + 1);
+    // The toast fades in: take the picture once it is drawn whole.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1);
+          return toast ? getComputedStyle(toast).opacity : '';
+        }),
+      )
+      .toBe('1');
+    await shot(page, 'password-sms-cooldown');
+
     await form.locator('input[name="smsCode"]').fill(code.code);
     await shot(page, 'password-filled');
     await form.locator('.mv-titlebar__button', { hasText: '确认' }).tap();

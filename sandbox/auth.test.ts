@@ -144,6 +144,17 @@ describe('sessions', () => {
   });
 });
 
+/** The SMS calls of a sandbox: ask for a code, and read the newest one from the outbox. */
+const smsOf = (sb: () => TestSandbox) => ({
+  lastCode: (telephone: string) =>
+    sb()
+      .db.prepare('SELECT code FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(telephone) as string,
+  sendCode: (token: string, telephone: string, type = 3) =>
+    sb().call({ method: 'POST', url: paths.basic.sendSms, token, payload: { telephone, type } }),
+});
+
 describe('password change', () => {
   let sb: TestSandbox;
   beforeAll(async () => {
@@ -151,13 +162,7 @@ describe('password change', () => {
   });
   afterAll(() => sb.close());
 
-  const lastCode = (telephone: string) =>
-    sb.db
-      .prepare('SELECT code FROM sms_code WHERE telephone = ? ORDER BY id DESC LIMIT 1')
-      .pluck()
-      .get(telephone) as string;
-  const sendCode = (token: string, telephone: string, type = 3) =>
-    sb.call({ method: 'POST', url: paths.basic.sendSms, token, payload: { telephone, type } });
+  const { lastCode, sendCode } = smsOf(() => sb);
   const change = (token: string, password: string, smsCode: string) =>
     sb.call({ method: 'POST', url: paths.user.passwordUpdate, token, payload: { password, smsCode } });
 
@@ -226,5 +231,78 @@ describe('password change', () => {
         .pluck()
         .get(sb.clock.now - 1000),
     ).toBe(0);
+  });
+});
+
+describe('SMS limits', () => {
+  let sb: TestSandbox;
+  beforeAll(async () => {
+    sb = await testSandbox();
+  });
+  afterAll(() => sb.close());
+
+  const codesOf = (telephone: string) =>
+    sb.db.prepare('SELECT COUNT(*) FROM sms_code WHERE telephone = ?').pluck().get(telephone) as number;
+  const { lastCode, sendCode } = smsOf(() => sb);
+  const change = (token: string, smsCode: string) =>
+    sb.call({ method: 'POST', url: paths.user.passwordUpdate, token, payload: { password: 'Changed2025', smsCode } });
+  const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('takes one code a minute per phone and kind: a burst gets one, the rest are told how long to wait', async () => {
+    const token = await sb.login('buyer0101');
+    const phone = '13900000101';
+    const burst = await Promise.all(Array.from({ length: 200 }, () => sendCode(token, phone)));
+    expect(burst.filter((r) => r.body.state)).toHaveLength(1);
+    expect(codesOf(phone)).toBe(1);
+    const refused = burst.find((r) => !r.body.state)!;
+    expect(refused.body).toMatchObject({ state: false, message: '验证码已发送，请60秒后再试' });
+
+    sb.clock.now += 45_000;
+    expect((await sendCode(token, phone)).body.message).toBe('验证码已发送，请15秒后再试');
+    // The other kind of code has its own minute.
+    expect((await sendCode(token, phone, 10)).body.state).toBe(true);
+    sb.clock.now += 15_000;
+    expect((await sendCode(token, phone)).body.state).toBe(true);
+    expect(codesOf(phone)).toBe(3);
+  });
+
+  it('gives a phone ten codes a day, then refuses until the next day', async () => {
+    const token = await sb.login('buyer0102');
+    const phone = '13900000102';
+    // Start just after midnight (UTC+8), so the whole run falls on one day.
+    sb.clock.now = Math.ceil((sb.clock.now + 8 * 3600_000) / 86_400_000) * 86_400_000 - 8 * 3600_000 + 1000;
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(token, phone, i % 2 ? 10 : 3)).body.state, `code ${i + 1}`).toBe(true);
+      sb.clock.now += 61_000;
+    }
+    expect((await sendCode(token, phone)).body).toMatchObject({
+      state: false,
+      message: '今日验证码发送次数已达上限，请明天再试',
+    });
+    expect(codesOf(phone)).toBe(10);
+    sb.clock.now += 24 * 3600_000;
+    expect((await sendCode(token, phone)).body.state).toBe(true);
+  });
+
+  it('caps wrong guesses per phone an hour over every code, so fresh codes do not buy fresh guesses', async () => {
+    const token = await sb.login('buyer0103');
+    const phone = '13900000103';
+    // Two codes, five wrong guesses each (each code is spent after its fifth).
+    for (let round = 0; round < 2; round++) {
+      await sendCode(token, phone);
+      const code = lastCode(phone);
+      for (let i = 0; i < 5; i++) expect((await change(token, wrongFor(code))).body.state).toBe(false);
+      sb.clock.now += 61_000;
+    }
+    expect((await sendCode(token, phone)).body.state).toBe(true);
+    const good = lastCode(phone);
+    expect((await change(token, good)).body).toMatchObject({
+      state: false,
+      message: '验证码错误次数过多，请1小时后再试',
+    });
+    // Refused outright: the live code is neither spent nor counted against.
+    sb.clock.now += 3600_000 - 2 * 61_000;
+    await sendCode(token, phone);
+    expect((await change(token, lastCode(phone))).body.state).toBe(true);
   });
 });
