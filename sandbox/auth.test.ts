@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../wire/paths.ts';
-import { backoffDelay, md5Hex, SESSION_LIFETIME_MS } from './auth.ts';
+import { backoffDelay, md5Hex, SESSION_LIFETIME_MS, TOO_MANY_ATTEMPTS } from './auth.ts';
 import { DEMO_PASSWORDS } from './server.ts';
 import { testSandbox, type TestSandbox } from './test-kit.ts';
 
@@ -14,9 +14,8 @@ const loginBody = (userName: string, password: string, userType = 21) => ({
 
 describe('login', () => {
   let sb: TestSandbox;
-  const delays: number[] = [];
   beforeAll(async () => {
-    sb = await testSandbox({ sleep: async (ms) => void delays.push(ms) });
+    sb = await testSandbox();
   });
   afterAll(() => sb.close());
 
@@ -67,21 +66,54 @@ describe('login', () => {
     expect(res.body).toEqual({ state: false, message: '用户名或密码错误', data: null, code: 400 });
   });
 
-  it('slows repeated failures of one name with a growing wait, and forgets them after a success', async () => {
-    const name = 'seller02';
-    delays.length = 0;
-    const attempt = (password: string) =>
-      sb.call({ method: 'POST', url: paths.user.loginByUserName, payload: loginBody(name, password) });
-    for (let i = 0; i < 6; i++) await attempt(md5Hex(`guess-${i}`));
-    expect(delays).toEqual([200, 400, 800]);
-    // The right password also waits while the name is under backoff, then clears it.
-    expect((await attempt(md5Hex(DEMO_PASSWORDS.seller))).body.state).toBe(true);
-    expect(delays).toEqual([200, 400, 800, 1600]);
-    await attempt(md5Hex('guess-again'));
-    expect(delays).toHaveLength(4);
-    // Another name is not slowed by these.
-    await sb.login('seller03');
-    expect(delays).toHaveLength(4);
+  const attempt = (name: string, password: string, remoteAddress?: string) =>
+    sb.call({ method: 'POST', url: paths.user.loginByUserName, payload: loginBody(name, password), remoteAddress });
+  const right = md5Hex(DEMO_PASSWORDS.seller);
+  const messages = (answers: Array<{ body: any }>) =>
+    answers.reduce<Record<string, number>>((n, a) => ({ ...n, [a.body.message]: (n[a.body.message] ?? 0) + 1 }), {});
+
+  it('answers a name under backoff at once instead of queueing: 40 parallel guesses never hold up the right one', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt('seller02', md5Hex(`guess-${i}`))));
+    // Three guesses are free; the rest are turned away without being tried.
+    expect(messages(burst)).toEqual({ 用户名或密码错误: 3, [TOO_MANY_ATTEMPTS]: 37 });
+    // The right password, sent now, is answered at once too: not with a session, but with the same refusal.
+    expect((await attempt('SELLER02', right)).body).toMatchObject({ state: false, message: TOO_MANY_ATTEMPTS });
+    sb.clock.now += 200;
+    expect((await attempt('seller02', right)).body.state).toBe(true);
+    // The success forgot the failures: the next mistake is an ordinary one.
+    expect((await attempt('seller02', md5Hex('typo'))).body.message).toBe('用户名或密码错误');
+  });
+
+  it('holds a name a growing while after each further failure; other names are not held', async () => {
+    // The refusals above left seller01 with failures: a login clears them.
+    sb.clock.now += 2000;
+    expect((await attempt('seller01', right)).body.state).toBe(true);
+    for (let i = 0; i < 3; i++) await attempt('seller01', md5Hex(`miss-${i}`));
+    for (const wait of [200, 400, 800, 1600, 2000, 2000]) {
+      sb.clock.now += wait - 1;
+      expect((await attempt('seller01', right)).body.message, `${wait} ms`).toBe(TOO_MANY_ATTEMPTS);
+      sb.clock.now += 1;
+      expect((await attempt('seller01', md5Hex('miss'))).body.message, `${wait} ms`).toBe('用户名或密码错误');
+    }
+    expect((await attempt('seller03', right)).body.state).toBe(true);
+    sb.clock.now += 2000;
+    expect((await attempt('seller01', right)).body.state).toBe(true);
+  });
+
+  it('slows one guess sprayed over many names from one address, and only that address', async () => {
+    const sprayer = '203.0.113.9';
+    const spray = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => attempt(`user${String(i).padStart(3, '0')}`, right, sprayer)),
+    );
+    expect(messages(spray)).toEqual({ 用户名或密码错误: 30, [TOO_MANY_ATTEMPTS]: 30 });
+    // Held for a second, then one more try, then two seconds ...
+    expect((await attempt('seller02', right, sprayer)).body.message).toBe(TOO_MANY_ATTEMPTS);
+    sb.clock.now += 1000;
+    expect((await attempt('nobody77', right, sprayer)).body.message).toBe('用户名或密码错误');
+    sb.clock.now += 1999;
+    expect((await attempt('nobody78', right, sprayer)).body.message).toBe(TOO_MANY_ATTEMPTS);
+    // Someone at another address logs in as usual.
+    expect((await attempt('seller02', right, '198.51.100.4')).body.state).toBe(true);
   });
 
   it.each([

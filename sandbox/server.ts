@@ -11,7 +11,7 @@ import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import type { Db } from './db.ts';
 import { markSeeded, openWorld } from './world.ts';
-import { DEFAULT_BACKOFF, LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
+import { LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
 import { Bucket, BUCKET_MAX_BYTES, registerBucketRoutes } from './bucket.ts';
 import { SmsOutbox } from './sms.ts';
 import { seed } from './seed/index.ts';
@@ -50,9 +50,8 @@ export interface SandboxOptions {
   seedNow?: number;
   /** The clock (tests move it to expire codes and sessions). */
   now?: () => number;
-  backoff?: Partial<BackoffOptions>;
-  /** How the login backoff waits (tests record the delays instead of sleeping). */
-  sleep?: (ms: number) => Promise<void>;
+  /** The login backoff per user name and per client address (defaults: `DEFAULT_BACKOFF`, `DEFAULT_ADDRESS_BACKOFF`). */
+  backoff?: { name?: Partial<BackoffOptions>; address?: Partial<BackoffOptions> };
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
   bucketMaxBytes?: number;
@@ -113,7 +112,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     db,
     settings,
     sessions: new Sessions(db, now),
-    throttle: new LoginThrottle({ ...DEFAULT_BACKOFF, ...options.backoff }, options.sleep, now),
+    throttle: new LoginThrottle(options.backoff, now),
     bucket,
     sms: new SmsOutbox(db, now, log),
     baseUrl: () => baseUrl,

@@ -22,7 +22,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
 
   app.post<{ Body: LoginRequest }>(paths.user.loginByUserName, { schema: { body: LoginBody } }, async (request) => {
     const { userName, password, userType, device } = request.body;
-    const userId = await ctx.throttle.run(userName, async () => {
+    const userId = await ctx.throttle.run(userName, request.ip, async () => {
       const row = one<Pick<UserRow, 'id' | 'user_type' | 'password_hash'>>(
         db,
         'SELECT id, user_type, password_hash FROM user WHERE user_name = ?',

@@ -4,7 +4,7 @@
  */
 import { createSandbox } from '../../../sandbox/server';
 
-const sandbox = await createSandbox({ dataDir: process.argv[2], sleep: async () => {} });
+const sandbox = await createSandbox({ dataDir: process.argv[2] });
 process.stdout.write(JSON.stringify({ url: sandbox.url, accounts: sandbox.accounts() }) + '\n');
 process.stdin.on('end', () => void sandbox.close().finally(() => process.exit(0)));
 process.stdin.resume();
