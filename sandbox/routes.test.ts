@@ -179,6 +179,39 @@ describe('organisations', () => {
     expect((await detail(otherSeller, 'orgId=1')).body.state).toBe(false);
   });
 
+  it('opens another company only to a trading partner: following or chatting opens nothing, and unknown ids read alike', async () => {
+    const accounts = (await sb.call({ method: 'GET', url: '/sandbox/api/accounts' })).body.data as any[];
+    // The second seller has neither a contract nor an inquiry with buyer company 8.
+    const stranger = accounts.find((a) => a.orgId === 10 && a.userType === 20);
+    const seller03 = accounts.find((a) => a.userName === 'seller03');
+    const refusal = (await detail(otherSeller, `userId=${stranger.userId}`)).body;
+    expect(refusal).toMatchObject({ state: false, data: null, message: '无权查看该企业信息' });
+
+    const follow = await sb.call({
+      method: 'GET',
+      url: `${paths.chat.attentionAdd}?toUserId=${stranger.userId}`,
+      token: otherSeller,
+    });
+    expect(follow.body.state).toBe(true);
+    const chat = await sb.call({
+      method: 'POST',
+      url: '/sandbox/api/chat/send',
+      payload: { fromUserId: stranger.userId, toUserId: seller03.userId, type: 1, content: '你好，看看你们的板材' },
+    });
+    expect(chat.body.state).toBe(true);
+    const strangerToken = await sb.login(stranger.userName);
+    for (const [token, query] of [
+      [otherSeller, `userId=${stranger.userId}`],
+      [otherSeller, `orgId=${stranger.orgId}`],
+      [strangerToken, `userId=${seller03.userId}`],
+      [strangerToken, 'orgId=2'],
+      // Ids of nobody answer exactly as ids of a company one does not trade with.
+      [otherSeller, 'orgId=9999'],
+      [otherSeller, 'userId=99999'],
+    ])
+      expect((await detail(token, query)).body, query).toEqual(refusal);
+  });
+
   it('saves the contact person with an uploaded avatar, and shows it everywhere the company appears', async () => {
     const avatar = 'http://localhost:80/bucket/seller/2/avatar/contact.png';
     const res = await sb.call({

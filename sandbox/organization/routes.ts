@@ -11,6 +11,9 @@ import { seededUrl } from '../urls.ts';
 import { orgDetail, orgRow } from './records.ts';
 import { tradesWith, updateContactInfo } from './ops.ts';
 
+/** The one answer for an organisation the caller may not see, known or not. */
+export const NOT_VISIBLE = '无权查看该企业信息';
+
 export async function registerOrganizationRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx;
 
@@ -20,15 +23,12 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
     async (request) => {
       const caller = callerOf(request);
       const { orgId, userId } = request.query;
-      let id = orgId;
-      if (id === undefined && userId !== undefined) {
-        id = value<number>(db, 'SELECT org_id FROM user WHERE id = ?', userId);
-        if (id === undefined) return refuse('用户不存在');
-      }
-      if (id === undefined) return refuse('请指定企业或用户');
-      const row = orgRow(db, id);
-      // An unknown id and another company's id answer alike, so ids cannot be probed.
-      if (!row || !tradesWith(db, caller.orgId, id)) return refuse('无权查看该企业信息');
+      if (orgId === undefined && userId === undefined) return refuse('请指定企业或用户');
+      const id = orgId ?? value<number>(db, 'SELECT org_id FROM user WHERE id = ?', userId);
+      const row = id === undefined ? undefined : orgRow(db, id);
+      // Unknown ids (of a company or a user) and those of a company the caller does not trade with answer alike,
+      // so ids cannot be probed.
+      if (!row || !tradesWith(db, caller.orgId, row.id)) return refuse(NOT_VISIBLE);
       return ok(orgDetail(row));
     },
   );
