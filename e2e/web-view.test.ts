@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { makePdf } from '../sandbox/pdf.ts';
 import { DEMO_OSS_KEY } from '../sandbox/server.ts';
 import { uploadFile } from '../app/platform/upload.ts';
+import { paths } from '../wire/paths.ts';
+import { loginOverHttp } from '../sandbox/test-kit.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
 
 const WEB_VIEW = 'pages/web-view/index';
@@ -50,23 +52,45 @@ describeJourney('web page viewer', () => {
     expect(await view.locator('iframe').getAttribute('src')).toBe(
       `/hybrid/html/web/viewer.html?file=${encodeURIComponent(url)}`,
     );
-    const viewer = () => page.frames().find((f) => f.url().includes('/hybrid/html/web/viewer.html'));
-    await expect
-      .poll(
-        async () =>
-          (await viewer()?.evaluate(() => {
-            const canvas = document.querySelector<HTMLCanvasElement>('canvas');
-            if (!canvas?.width) return 0;
-            const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-            let dark = 0;
-            for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 384) dark++;
-            return dark;
-          })) ?? 0,
-        { timeout: 15000 },
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(() => darkPixels(url), { timeout: 15000 }).toBeGreaterThan(0);
     await shot(page, 'web-view-pdf');
   });
+
+  it('draws a contract by the signed address its record gives; its bare address is refused', async () => {
+    const seller = sandbox.accounts.find((a) => a.userName === 'seller01')!;
+    const { token } = await loginOverHttp(sandbox.url, seller);
+    const res = await fetch(`${sandbox.url}${paths.contract.search}?pageIndex=1&pageSize=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token!.accessToken },
+      body: JSON.stringify({ orgId: seller.orgId, userType: 21, status: null }),
+    });
+    const contract = ((await res.json()) as { data: Array<{ attachmentFileUrl: string; attachmentFileName: string }> })
+      .data[0];
+    const url = contract.attachmentFileUrl;
+    expect(url).toMatch(/\/bucket\/~\/.+\.pdf$/);
+    const bare = `${sandbox.url}/bucket/${url.split('/').slice(-4).join('/')}`;
+    expect((await fetch(bare)).status).toBe(403);
+    await openWebView(
+      `url=${encodeURIComponent(url)}&navigationBarTitle=${encodeURIComponent(contract.attachmentFileName)}`,
+    );
+    await expect.poll(() => darkPixels(url), { timeout: 15000 }).toBeGreaterThan(0);
+    await shot(page, 'web-view-contract');
+  });
+
+  /** Dark pixels the local viewer has drawn of the document at `url` (0 until it has drawn). */
+  async function darkPixels(url: string): Promise<number> {
+    const viewer = page.frames().find((f) => f.url().includes(`file=${encodeURIComponent(url)}`));
+    return (
+      (await viewer?.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas');
+        if (!canvas?.width) return 0;
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let dark = 0;
+        for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 384) dark++;
+        return dark;
+      })) ?? 0
+    );
+  }
 
   it('never runs a javascript: address', async () => {
     await page.evaluate(() => ((window as any).__ran = false));

@@ -42,8 +42,8 @@ describe('login', () => {
       'im_voice',
     ]);
     expect(data.mySpace.map.contract.dir).toBe('/seller/1/contract');
-    // Seeded pictures carry the address the client used.
-    expect(data.org.contactAvatar).toBe('http://localhost:80/bucket/seller/1/avatar/contact.png');
+    // Seeded pictures carry the platform's public origin (here the listening address), whatever Host was sent.
+    expect(data.org.contactAvatar).toBe(`${sb.url}/bucket/seller/1/avatar/contact.png`);
     // Only a hash of the token and of the digest are kept.
     const stored = sb.db.prepare('SELECT token_hash FROM session').pluck().all() as string[];
     expect(stored).not.toContain(data.token.accessToken);

@@ -221,23 +221,21 @@ describe('organisations', () => {
       payload: { contactAvatar: avatar, contactName: ' 吴敏 ', contactPhone: '13712345678', contactRole: '销售总监' },
     });
     expect(res.body.state).toBe(true);
+    const shown = `${sb.url}/bucket/seller/2/avatar/contact.png`;
     expect((await detail(otherSeller, 'orgId=2')).body.data).toMatchObject({
       contactName: '吴敏',
       contactPhone: '13712345678',
       contactRole: '销售总监',
-      contactAvatar: avatar,
+      contactAvatar: shown,
     });
-    // Seen from another address, the picture follows that address.
+    // Whatever Host a request names, addresses are built from the platform's public origin.
     const me = await sb.call({
       method: 'GET',
       url: paths.user.currentLoginOutline,
       token: otherSeller,
-      headers: { host: '192.168.1.5:8080' },
+      headers: { host: 'attacker.example:8080' },
     });
-    expect(me.body.data.org).toMatchObject({
-      contactName: '吴敏',
-      contactAvatar: 'http://192.168.1.5:8080/bucket/seller/2/avatar/contact.png',
-    });
+    expect(me.body.data.org).toMatchObject({ contactName: '吴敏', contactAvatar: shown });
   });
 });
 

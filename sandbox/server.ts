@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { paths } from '../wire/paths.ts';
@@ -18,6 +18,7 @@ import { seed } from './seed/index.ts';
 import { failure, installErrorEnvelope, installValidators } from './http.ts';
 import { relocate } from './urls.ts';
 import { installCors } from './cors.ts';
+import { DocumentLinks } from './document-links.ts';
 import type { SandboxContext, SandboxSettings } from './context.ts';
 import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
@@ -57,6 +58,12 @@ export interface SandboxOptions {
   bucketMaxBytes?: number;
   sellerPassword?: string;
   buyerPassword?: string;
+  /**
+   * The origin that addresses in answers (pictures, documents, uploads) are built from, as the app's users
+   * reach the sandbox; SANDBOX_PUBLIC_ORIGIN overrides it. Default: the listening address. Never the Host
+   * header of a request, which any caller may set.
+   */
+  publicOrigin?: string;
 }
 
 export interface Sandbox {
@@ -74,9 +81,17 @@ const API_PREFIXES = ['/base-module-service/api/', '/kelt-module-service/api/'];
 const PUBLIC_ROUTES = new Set<string>([paths.user.loginByUserName, paths.basic.config]);
 const BACKEND_PREFIXES = ['/base-module-service/', '/kelt-module-service/', '/bucket', '/sandbox'];
 
-function originOf(request: FastifyRequest, fallback: string): string {
-  const host = request.host;
-  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `${request.protocol}://${host}` : fallback;
+/** The origin of a public-origin setting ("https://mavo.example.com"), or a start-up error. */
+function publicOriginOf(setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    throw new Error(`SANDBOX_PUBLIC_ORIGIN 无效：${setting}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.username)
+    throw new Error(`SANDBOX_PUBLIC_ORIGIN 应为 http(s)://主机[:端口]，不带路径：${setting}`);
+  return url.origin;
 }
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
@@ -108,6 +123,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   let baseUrl = '';
+  const publicSetting = options.publicOrigin ?? process.env.SANDBOX_PUBLIC_ORIGIN;
+  const configuredOrigin = publicSetting ? publicOriginOf(publicSetting) : null;
+  const publicOrigin = () => configuredOrigin ?? baseUrl;
   const ctx: SandboxContext = {
     db,
     settings,
@@ -115,7 +133,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     throttle: new LoginThrottle(options.backoff, now),
     bucket,
     sms: new SmsOutbox(db, now, log),
+    documents: new DocumentLinks(now),
     baseUrl: () => baseUrl,
+    publicOrigin,
     now,
     log,
   };
@@ -160,8 +180,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       return reply.status(403).send(failure('控制台只接受它自己页面的请求', 403));
   });
 
-  app.addHook('onSend', async (request, _reply, payload) =>
-    typeof payload === 'string' ? relocate(payload, originOf(request, baseUrl)) : payload,
+  app.addHook('onSend', async (_request, _reply, payload) =>
+    typeof payload === 'string' ? relocate(payload, publicOrigin()) : payload,
   );
 
   await registerUserRoutes(app, ctx);

@@ -29,7 +29,7 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
       // Unknown ids (of a company or a user) and those of a company the caller does not trade with answer alike,
       // so ids cannot be probed.
       if (!row || !tradesWith(db, caller.orgId, row.id)) return refuse(NOT_VISIBLE);
-      return ok(orgDetail(row));
+      return ok(orgDetail(row, ctx.documents.sign));
     },
   );
 
