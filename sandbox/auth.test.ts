@@ -253,6 +253,20 @@ describe('password change', () => {
     expect((await change(token, 'Fine2025ok', code)).body.state).toBe(true);
   });
 
+  it('refuses a password of spaces alone, without spending the code', async () => {
+    const token = await sb.login('seller02');
+    sb.clock.now += 61_000;
+    await sendCode(token, '13800000002');
+    const code = lastCode('13800000002');
+    for (const password of ['      ', '\u3000\u3000\u3000\u3000\u3000\u3000', ' \t  \t  '])
+      expect((await change(token, password, code)).body).toMatchObject({
+        state: false,
+        message: '密码不能为空或只含空格',
+      });
+    expect((await change(token, ' Spaced 2025 ', code)).body.state).toBe(true);
+    expect(await sb.login('seller02', ' Spaced 2025 ')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('sends codes only to the phone of the account that asks', async () => {
     const token = await sb.login('buyer0101');
     const res = await sendCode(token, '13800000001');

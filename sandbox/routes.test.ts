@@ -212,6 +212,53 @@ describe('organisations', () => {
       expect((await detail(token, query)).body, query).toEqual(refusal);
   });
 
+  describe('the contact person refuses what is not its own or not a name', () => {
+    const contact = { contactName: '李晓梅', contactPhone: '13800000001', contactRole: '销售经理' };
+    const update = (body: Record<string, string>) =>
+      sb.call({
+        method: 'POST',
+        url: paths.organization.updateContactInfo,
+        token: seller,
+        payload: { ...contact, ...body },
+      });
+    /** A path names an object of this bucket; a full address is taken as it is. */
+    const bucket = (key: string) => (key.startsWith('http') ? key : `${sb.url}/bucket/${key}`);
+    const stored = () =>
+      sb.db.prepare('SELECT contact_name, contact_avatar, contact_role FROM organization WHERE id = 1').get();
+
+    it.each([
+      ['another company’s licence', 'seller/2/credentials/licence-1.png'],
+      ['another company’s avatar', 'seller/2/avatar/contact.png'],
+      ['a buyer’s avatar', 'buyer/3/avatar/contact.png'],
+      ['the own company’s licence', 'seller/1/credentials/licence-1.png'],
+      ['a picture of the own chat folder', 'seller/1/im_image/a.png'],
+      ['a climb out of the own avatar folder', 'seller/1/avatar/../../2/credentials/licence-1.png'],
+      ['an object of another host', 'http://elsewhere.example/bucket/seller/1/avatar/contact.png'],
+      ['a page in the own avatar folder', 'seller/1/avatar/page.html'],
+    ])('an avatar that is %s', async (_case, contactAvatar) => {
+      sb.bucket.putBuffer('seller/1/im_image/a.png', Buffer.from('png'));
+      sb.bucket.putBuffer('seller/1/avatar/page.html', Buffer.from('<script>alert(1)</script>'));
+      const before = stored();
+      expect((await update({ contactAvatar: bucket(contactAvatar) })).body).toMatchObject({
+        state: false,
+        message: '头像须为本企业上传的头像图片',
+      });
+      expect(stored()).toEqual(before);
+    });
+
+    it.each([
+      ['a right-to-left override', { contactName: '\u202e梅晓李' }, '联系人姓名'],
+      ['a control character', { contactName: '李晓梅\u0007' }, '联系人姓名'],
+      ['a line break', { contactRole: '销售\n经理' }, '职位'],
+      ['half a surrogate pair', { contactRole: '经理\ud83d' }, '职位'],
+    ])('a name with %s', async (_case, body, label) => {
+      const before = stored();
+      const res = await update({ contactAvatar: bucket('seller/1/avatar/contact.png'), ...body });
+      expect(res.body).toMatchObject({ state: false, message: `${label}不能含有控制字符、文字方向控制符或无效字符` });
+      expect(stored()).toEqual(before);
+    });
+  });
+
   it('saves the contact person with an uploaded avatar, and shows it everywhere the company appears', async () => {
     const avatar = 'http://localhost:80/bucket/seller/2/avatar/contact.png';
     const res = await sb.call({

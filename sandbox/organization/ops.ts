@@ -6,6 +6,7 @@ import type { AuthStatus, RoleKey } from '../../wire/trade.ts';
 import type { ContactInfo } from '../../wire/requests.ts';
 import { one, run, type Db } from '../db.ts';
 import { refuse } from '../http.ts';
+import { checkName } from '../text.ts';
 
 export interface NewOrganization {
   orgType: RoleKey;
@@ -112,14 +113,16 @@ export function tradesWith(db: Db, a: number, b: number): boolean {
 
 /**
  * Sets the organisation's contact person. `avatar` is the stored address of the picture named by
- * `info.contactAvatar`, or null when that is no object of the bucket.
+ * `info.contactAvatar`, or null when that is no picture of the company's own avatar folder in the bucket.
  */
 export function updateContactInfo(db: Db, orgId: number, info: ContactInfo, avatar: string | null): void {
   const name = info.contactName.trim();
   const role = info.contactRole.trim();
   if (!name) refuse('联系人姓名不能为空');
   if (!role) refuse('职位不能为空');
-  if (!avatar) refuse('头像须为已上传的图片');
+  checkName(name, '联系人姓名');
+  checkName(role, '职位');
+  if (!avatar) refuse('头像须为本企业上传的头像图片');
   run(
     db,
     'UPDATE organization SET contact_avatar = ?, contact_name = ?, contact_phone = ?, contact_role = ? WHERE id = ?',

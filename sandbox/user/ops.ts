@@ -51,6 +51,8 @@ export async function changePassword(
   sessions: Sessions,
   change: { userId: number; password: string; checkCode: () => boolean; at: number },
 ): Promise<void> {
+  // Spaces alone are no password (the app's form refuses them too).
+  if (!change.password.trim()) refuse('密码不能为空或只含空格');
   const length = [...change.password].length;
   if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max)
     refuse(`密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}个字符`);
