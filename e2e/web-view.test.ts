@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { makePdf } from '../sandbox/pdf.ts';
@@ -91,6 +93,29 @@ describeJourney('web page viewer', () => {
       })) ?? 0
     );
   }
+
+  it('names the host of a page of another origin under the title its opener chose', async () => {
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><meta charset="utf-8"><title>登录</title><h1 id="shown">请输入银行卡密码</h1>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      const view = await openWebView(
+        `url=${encodeURIComponent(`${address}/login`)}&navigationBarTitle=${encodeURIComponent('Mavo用户协议')}`,
+      );
+      expect(await view.locator('.mv-titlebar__title').textContent()).toBe('Mavo用户协议');
+      await expect.poll(() => view.locator('[data-test="web-view-host"]').textContent()).toBe(new URL(address).host);
+      const framed = () => page.frames().find((f) => f.url().startsWith(address));
+      await expect.poll(async () => (await framed()?.locator('#shown').textContent()) ?? '').toBe('请输入银行卡密码');
+      // The screen slides in: take the picture once it stands still.
+      await expect.poll(async () => (await view.boundingBox())?.x).toBe(0);
+      await shot(page, 'web-view-other-origin');
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
 
   it('never runs a javascript: address', async () => {
     await page.evaluate(() => ((window as any).__ran = false));
