@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../wire/paths.ts';
 import { testSandbox, type TestSandbox } from './test-kit.ts';
 import { ARTICLES } from './articles.ts';
+import { SettingError } from './server.ts';
 
 let sb: TestSandbox;
 let seller: string;
@@ -411,6 +412,35 @@ describe('console', () => {
     });
     expect(consoleCall.headers['access-control-allow-origin']).toBeUndefined();
   });
+});
+
+describe('public origin', () => {
+  it('builds the addresses of every answer from the setting, whatever the Host header says', async () => {
+    const origin = 'https://mavo.example.com';
+    const behind = await testSandbox({ publicOrigin: `${origin}/` });
+    try {
+      const token = await behind.login('seller01');
+      const res = await behind.call({
+        method: 'GET',
+        url: `${paths.organization.orgDetail}?orgId=1`,
+        token,
+        headers: { host: 'attacker.example' },
+      });
+      expect(res.body.data.contactAvatar).toBe(`${origin}/bucket/seller/1/avatar/contact.png`);
+      expect(res.body.data.credentials[0]).toMatch(new RegExp(`^${origin}/bucket/~/`));
+      expect(res.raw).not.toContain('attacker.example');
+      expect(res.raw).not.toContain(behind.url);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each(['ftp://mavo.example.com', 'https://mavo.example.com/app', 'not an address'])(
+    'refuses to start with %s',
+    async (publicOrigin) => {
+      await expect(testSandbox({ publicOrigin })).rejects.toThrow(SettingError);
+    },
+  );
 });
 
 describe('production', () => {

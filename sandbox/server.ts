@@ -81,20 +81,25 @@ const API_PREFIXES = ['/base-module-service/api/', '/kelt-module-service/api/'];
 const PUBLIC_ROUTES = new Set<string>([paths.user.loginByUserName, paths.basic.config]);
 const BACKEND_PREFIXES = ['/base-module-service/', '/kelt-module-service/', '/bucket', '/sandbox'];
 
+/** A setting the sandbox cannot start with; the message says which and why. */
+export class SettingError extends Error {}
+
 /** The origin of a public-origin setting ("https://mavo.example.com"), or a start-up error. */
 function publicOriginOf(setting: string): string {
   let url: URL;
   try {
     url = new URL(setting);
   } catch {
-    throw new Error(`SANDBOX_PUBLIC_ORIGIN 无效：${setting}`);
+    throw new SettingError(`SANDBOX_PUBLIC_ORIGIN 无效：${setting}`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.username)
-    throw new Error(`SANDBOX_PUBLIC_ORIGIN 应为 http(s)://主机[:端口]，不带路径：${setting}`);
+    throw new SettingError(`SANDBOX_PUBLIC_ORIGIN 应为 http(s)://主机[:端口]，不带路径：${setting}`);
   return url.origin;
 }
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const publicSetting = options.publicOrigin ?? process.env.SANDBOX_PUBLIC_ORIGIN;
+  const configuredOrigin = publicSetting ? publicOriginOf(publicSetting) : null;
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const production = options.production ?? false;
@@ -123,8 +128,6 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   let baseUrl = '';
-  const publicSetting = options.publicOrigin ?? process.env.SANDBOX_PUBLIC_ORIGIN;
-  const configuredOrigin = publicSetting ? publicOriginOf(publicSetting) : null;
   const publicOrigin = () => configuredOrigin ?? baseUrl;
   const ctx: SandboxContext = {
     db,
