@@ -47,6 +47,10 @@ describeJourney('changing the password', () => {
     const masked = `${seller.telephone.slice(0, 3)}*****${seller.telephone.slice(7)}`;
     expect(await form.locator('[data-test="masked-phone"] .van-cell__value').textContent()).toBe(masked);
 
+    const imBefore = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('access_user') ?? 'null')?.userData?.imAccessToken,
+    );
+    expect(imBefore).toEqual(expect.any(String));
     await form.locator('input[name="password"]').fill(NEW_PASSWORD);
     await form.locator('input[name="confirmPwd"]').fill(NEW_PASSWORD);
     const before = (await codes()).length;
@@ -93,5 +97,13 @@ describeJourney('changing the password', () => {
 
     await logIn(page, seller, NEW_PASSWORD);
     await waitForTop(page, HOME);
+    // The password change renewed the messaging password: the app connects with the one this login brought.
+    const online = async () => {
+      const res = await fetch(`${sandbox.url}/sandbox/api/chat/online`);
+      return ((await res.json()) as { data: Array<{ userId: number }> }).data.some((s) => s.userId === seller.userId);
+    };
+    await expect.poll(online, { timeout: 10000 }).toBe(true);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('access_user') ?? 'null'));
+    expect(stored.userData.imAccessToken).not.toBe(imBefore);
   });
 });

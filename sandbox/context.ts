@@ -33,6 +33,8 @@ export interface SandboxContext {
   baseUrl(): string;
   /** The origin the addresses in answers are built from (a setting; the listening address by default). */
   publicOrigin(): string;
+  /** Ends the user's messaging sessions (their messaging password has just been renewed). */
+  endChatSessions(userId: number): void;
   now(): number;
   log(line: string): void;
 }

@@ -93,12 +93,19 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 
-/** Everything the world holds but the sessions and the second seller's own wrong SMS guesses. */
+/**
+ * Everything the world holds but the sessions, the second seller's own wrong SMS guesses and the second
+ * seller's messaging password (its logout renews it).
+ */
 function snapshot(): string {
   const tables = column<string>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('session', 'sms_failed_guess') ORDER BY name",
   );
-  return JSON.stringify(tables.map((t) => [t, sb.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]));
+  const rows = (t: string) =>
+    (sb.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all() as Array<Record<string, unknown>>).map((r) =>
+      t === 'user' && r.id === 3 ? { ...r, im_access_token: '' } : r,
+    );
+  return JSON.stringify(tables.map((t) => [t, rows(t)]));
 }
 
 type Expect = 'refused' | 'own';

@@ -27,7 +27,7 @@ import { registerOrganizationRoutes } from './organization/routes.ts';
 import { registerBasicRoutes } from './basic/routes.ts';
 import { registerArticleRoutes } from './articles.ts';
 import { demoAccounts, isLoopback, registerConsole } from './console.ts';
-import { attachXmpp, registerChatRoutes, type ChatContext } from './chat/index.ts';
+import { attachXmpp, hubFor, registerChatRoutes, type ChatContext } from './chat/index.ts';
 
 /** The demo key pair of the bucket (also in .env.sandbox); SANDBOX_OSS_ACCESS_KEY_ID / _SECRET override it. */
 export const DEMO_OSS_KEY = { id: 'LTAIsandboxDemoKey000001', secret: 'sandboxDemoSecret0000000000001' };
@@ -139,6 +139,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     documents: new DocumentLinks(now),
     baseUrl: () => baseUrl,
     publicOrigin,
+    endChatSessions: (userId) => void hubFor(chatCtx).cut(userId),
     now,
     log,
   };
