@@ -55,6 +55,10 @@ describeJourney('changing the password', () => {
       .poll(() => form.locator('.van-field__error-message').allTextContents())
       .toEqual(['长度在 6 到 18 个字符', '输入验证码']);
 
+    const imBefore = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('access_user') ?? 'null')?.userData?.imAccessToken,
+    );
+    expect(imBefore).toEqual(expect.any(String));
     await form.locator('input[name="password"]').fill(NEW_PASSWORD);
     await form.locator('input[name="confirmPwd"]').fill(NEW_PASSWORD);
     const before = (await codes()).length;
@@ -69,6 +73,26 @@ describeJourney('changing the password', () => {
     expect(sent.length).toBe(before + 1);
     const code = sent.find((s) => s.telephone === seller.telephone && s.type === 3)!;
 
+    // A wrong code resets the countdown, but the platform still holds the minute: its message is shown.
+    await form.locator('input[name="smsCode"]').fill(code.code === '000000' ? '000001' : '000000');
+    await form.locator('.mv-titlebar__button', { hasText: '确认' }).tap();
+    await expect.poll(() => toastText(page)).toBe('验证码错误或已过期');
+    await expect.poll(() => button.textContent()).not.toMatch(/秒后重新获取/);
+    await button.tap();
+    await expect.poll(() => toastText(page)).toMatch(/^验证码已发送，请\d+秒后再试$/);
+    expect(await button.textContent()).not.toMatch(/秒后重新获取/);
+    expect((await codes()).length).toBe(before + 1);
+    // The toast fades in: take the picture once it is drawn whole.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1);
+          return toast ? getComputedStyle(toast).opacity : '';
+        }),
+      )
+      .toBe('1');
+    await shot(page, 'password-sms-cooldown');
+
     await form.locator('input[name="smsCode"]').fill(code.code);
     await shot(page, 'password-filled');
     await form.locator('.mv-titlebar__button', { hasText: '确认' }).tap();
@@ -81,5 +105,13 @@ describeJourney('changing the password', () => {
 
     await logIn(page, seller, NEW_PASSWORD);
     await waitForTop(page, HOME);
+    // The password change renewed the messaging password: the app connects with the one this login brought.
+    const online = async () => {
+      const res = await fetch(`${sandbox.url}/sandbox/api/chat/online`);
+      return ((await res.json()) as { data: Array<{ userId: number }> }).data.some((s) => s.userId === seller.userId);
+    };
+    await expect.poll(online, { timeout: 10000 }).toBe(true);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('access_user') ?? 'null'));
+    expect(stored.userData.imAccessToken).not.toBe(imBefore);
   });
 });

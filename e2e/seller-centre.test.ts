@@ -21,6 +21,7 @@ import {
 const CONTRACTS = 'pages/transaction/purchase-contract/index';
 const CONTACTS = 'pages/user/contacts/index';
 const SET_UP = 'pages/user/set-up/index';
+const CERTIFICATION = 'pages/user/corporate-certification/index';
 
 const pick = (o: Record<string, string>) => ({
   contactAvatar: o.contactAvatar,
@@ -141,6 +142,25 @@ describeJourney('seller centre', () => {
     // A reload reopens the app on the entry tab with this screen above it.
     await again.locator('.mv-titlebar__back').tap();
     await waitForTop(page, HOME);
+  });
+
+  it('shows the business licences on the certification screen through their signed addresses', async () => {
+    await page.locator('.mv-tabbar__item', { hasText: '我的' }).tap();
+    await waitForTop(page, ME);
+    await screen(page, ME).locator('.van-cell', { hasText: '企业认证' }).tap();
+    await waitForTop(page, CERTIFICATION);
+    const pictures = screen(page, CERTIFICATION).locator('[data-test="licences"] img');
+    await expect.poll(() => pictures.count()).toBe(2);
+    for (const img of await pictures.all())
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+    const src = (await pictures.first().getAttribute('src'))!;
+    expect(src).toMatch(/\/bucket\/~\/\d+\/[A-Za-z0-9_-]+\/seller\/1\/credentials\/licence-1\.png$/);
+    // The bare address of the same picture is refused.
+    const bare = `${sandbox.url}/bucket/${src.split('/').slice(-4).join('/')}`;
+    expect((await fetch(bare)).status).toBe(403);
+    await shot(page, 'seller-certification');
+    await screen(page, CERTIFICATION).locator('.mv-titlebar__back').tap();
+    await waitForTop(page, ME);
   });
 
   it('refreshes the stored user record on a tap of the Me tab item', async () => {

@@ -7,6 +7,7 @@
  */
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { one, type Db } from './db.ts';
+import { refuse } from './http.ts';
 import type { UserType } from '../wire/trade.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
@@ -113,10 +114,11 @@ export interface BackoffOptions {
   freeFailures: number;
   firstDelayMs: number;
   maxDelayMs: number;
-  /** A quiet period after which the failures of a name are forgotten. */
+  /** A quiet period after which the failures are forgotten. */
   forgetAfterMs: number;
 }
 
+/** Per user name: a person who mistypes a few times is not held up; a guesser soon waits two seconds a try. */
 export const DEFAULT_BACKOFF: BackoffOptions = {
   freeFailures: 3,
   firstDelayMs: 200,
@@ -124,68 +126,110 @@ export const DEFAULT_BACKOFF: BackoffOptions = {
   forgetAfterMs: 15 * 60_000,
 };
 
-/** The wait before answering a login for a name that has failed `failures` times in a row. */
+/**
+ * Per client address, over all names: one guess sprayed over many names is slowed to one a minute. Generous
+ * (thirty failures free), since whole offices share an address, and so do the tests and journeys on loopback.
+ */
+export const DEFAULT_ADDRESS_BACKOFF: BackoffOptions = {
+  freeFailures: 30,
+  firstDelayMs: 1000,
+  maxDelayMs: 60_000,
+  forgetAfterMs: 15 * 60_000,
+};
+
+/** The wait after the `failures`-th failure in a row before the next attempt is taken. */
 export function backoffDelay(failures: number, o: BackoffOptions = DEFAULT_BACKOFF): number {
   if (failures < o.freeFailures) return 0;
   return Math.min(o.maxDelayMs, o.firstDelayMs * 2 ** (failures - o.freeFailures));
 }
 
-const MAX_TRACKED_NAMES = 10_000;
+export const TOO_MANY_ATTEMPTS = '尝试过于频繁，请稍后再试';
 
-/**
- * Slows repeated failed logins per user name. Attempts for one name run one after another, so
- * parallel guesses wait in line instead of sharing one delay.
- */
-export class LoginThrottle {
+const MAX_TRACKED = 10_000;
+
+/** Failures counted per key (a name, an address), with the backoff they earn and the attempts under way. */
+class FailureCount {
   private failures = new Map<string, { count: number; last: number }>();
-  private queues = new Map<string, Promise<unknown>>();
+  private running = new Map<string, number>();
 
   constructor(
-    private readonly options: BackoffOptions = DEFAULT_BACKOFF,
-    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-    private readonly now: () => number = Date.now,
+    private readonly options: BackoffOptions,
+    private readonly now: () => number,
   ) {}
 
-  failuresOf(name: string): number {
-    const entry = this.failures.get(name);
-    if (!entry) return 0;
-    if (this.now() - entry.last > this.options.forgetAfterMs) {
-      this.failures.delete(name);
-      return 0;
+  private count(key: string): { count: number; last: number } | undefined {
+    const entry = this.failures.get(key);
+    if (entry && this.now() - entry.last > this.options.forgetAfterMs) {
+      this.failures.delete(key);
+      return undefined;
     }
-    return entry.count;
+    return entry;
   }
 
-  /** Runs one attempt for `name`: waits for earlier attempts, then the backoff, then `attempt`. */
-  run<T>(name: string, attempt: () => Promise<{ success: boolean; value: T }>): Promise<T> {
-    const key = name.toLowerCase();
-    const previous = this.queues.get(key) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const delay = backoffDelay(this.failuresOf(key), this.options);
-        if (delay > 0) await this.sleep(delay);
-        const result = await attempt();
-        if (result.success) this.failures.delete(key);
-        else this.recordFailure(key);
-        return result.value;
-      });
-    this.queues.set(key, next);
-    void next
-      .finally(() => {
-        if (this.queues.get(key) === next) this.queues.delete(key);
-      })
-      .catch(() => undefined);
-    return next;
+  /**
+   * Whether an attempt may start now. Not while the key waits out its backoff; and attempts under way count
+   * as failures to come, so parallel guesses share the free ones instead of all starting before any fails.
+   */
+  mayStart(key: string): boolean {
+    const entry = this.count(key);
+    const failures = entry?.count ?? 0;
+    if (entry && this.now() < entry.last + backoffDelay(failures, this.options)) return false;
+    const running = this.running.get(key) ?? 0;
+    return running === 0 || failures + running < this.options.freeFailures;
   }
 
-  private recordFailure(key: string): void {
-    const count = this.failuresOf(key) + 1;
+  start(key: string): void {
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+  }
+
+  end(key: string, outcome: 'success' | 'failure' | 'none'): void {
+    const running = (this.running.get(key) ?? 1) - 1;
+    if (running > 0) this.running.set(key, running);
+    else this.running.delete(key);
+    if (outcome === 'success') this.failures.delete(key);
+    if (outcome !== 'failure') return;
+    const count = (this.count(key)?.count ?? 0) + 1;
     this.failures.delete(key);
-    if (this.failures.size >= MAX_TRACKED_NAMES) {
+    if (this.failures.size >= MAX_TRACKED) {
       const oldest = this.failures.keys().next().value;
       if (oldest !== undefined) this.failures.delete(oldest);
     }
     this.failures.set(key, { count, last: this.now() });
+  }
+}
+
+/**
+ * Slows repeated failed logins, per user name and per client address. An attempt that comes while its name
+ * or address waits out a backoff is answered at once with `TOO_MANY_ATTEMPTS`, never queued: a stream of
+ * wrong guesses cannot make the right password wait behind them.
+ */
+export class LoginThrottle {
+  private readonly names: FailureCount;
+  private readonly addresses: FailureCount;
+
+  constructor(
+    options: { name?: Partial<BackoffOptions>; address?: Partial<BackoffOptions> } = {},
+    now: () => number = Date.now,
+  ) {
+    this.names = new FailureCount({ ...DEFAULT_BACKOFF, ...options.name }, now);
+    this.addresses = new FailureCount({ ...DEFAULT_ADDRESS_BACKOFF, ...options.address }, now);
+  }
+
+  /** Runs one attempt for `name` from `address`, or refuses it at once while either is held back. */
+  async run<T>(name: string, address: string, attempt: () => Promise<{ success: boolean; value: T }>): Promise<T> {
+    const key = name.toLowerCase();
+    if (!this.names.mayStart(key) || !this.addresses.mayStart(address)) refuse(TOO_MANY_ATTEMPTS);
+    this.names.start(key);
+    this.addresses.start(address);
+    let outcome: 'success' | 'failure' | 'none' = 'none';
+    try {
+      const result = await attempt();
+      outcome = result.success ? 'success' : 'failure';
+      return result.value;
+    } finally {
+      this.names.end(key, outcome);
+      // A success does not clear the address: one good account must not buy a sprayer fresh guesses.
+      this.addresses.end(address, outcome === 'failure' ? 'failure' : 'none');
+    }
   }
 }

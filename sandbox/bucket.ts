@@ -1,5 +1,6 @@
 /**
- * The object-storage bucket: PostObject-style signed form uploads and public reads.
+ * The object-storage bucket: PostObject-style signed form uploads; public reads, but company documents only
+ * through the signed addresses the platform hands out (`document-links.ts`).
  *
  * An upload carries `key`, `policy` (base64 JSON with an expiry and conditions), `OSSAccessKeyId`,
  * `success_action_status`, `signature` (base64 HMAC-SHA1 of the policy text) and then `file`.
@@ -15,6 +16,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { one, value, type Db } from './db.ts';
 import type { SandboxContext } from './context.ts';
 import { failure, ok } from './http.ts';
+import { isDocumentKey, keyOfBucketPath } from './document-links.ts';
+import { SEED_ORIGIN, seededUrl } from './urls.ts';
+
+/** The answer to a document read without a valid signed address. */
+export const DOCUMENT_REFUSED = '文件地址无效或已过期，请重新打开';
 
 export const BUCKET_MAX_BYTES = 20 * 1024 * 1024;
 const MAX_KEY_LENGTH = 512;
@@ -238,7 +244,7 @@ export class Bucket {
   }
 }
 
-/** The key of an object URL of this bucket ("<base>/bucket/<key>"), or null. */
+/** The key of an object URL of this bucket ("<base>/bucket/<key>", or a document's signed address), or null. */
 export function bucketKeyOf(url: string, allowedHosts: string[]): string | null {
   let parsed: URL;
   try {
@@ -259,7 +265,7 @@ export function bucketKeyOf(url: string, allowedHosts: string[]): string | null 
   if (!parsed.pathname.startsWith('/bucket/') || parsed.search || parsed.hash) return null;
   let key: string;
   try {
-    key = decodeURIComponent(parsed.pathname.slice('/bucket/'.length));
+    key = keyOfBucketPath(decodeURIComponent(parsed.pathname.slice('/bucket/'.length)));
   } catch {
     return null;
   }
@@ -284,10 +290,10 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
-function serveObject(obj: StoredObject, request: FastifyRequest, reply: FastifyReply) {
+function serveObject(obj: StoredObject, request: FastifyRequest, reply: FastifyReply, cacheControl: string) {
   reply.header('Content-Type', obj.contentType);
   reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Cache-Control', 'public, max-age=3600');
+  reply.header('Cache-Control', cacheControl);
   reply.header('Accept-Ranges', 'bytes');
   if (!obj.inline) {
     const name = obj.key.slice(obj.key.lastIndexOf('/') + 1);
@@ -354,8 +360,11 @@ export async function registerBucketRoutes(app: FastifyInstance, ctx: SandboxCon
       }
       if (result === 'tooSmall') return reply.status(400).send(failure('文件大小不在允许范围内'));
       if (result === 'exists') return reply.status(409).send(failure('文件已存在', 409));
-      const url = `${request.host ? `${request.protocol}://${request.host}` : ctx.baseUrl()}/bucket/${check.key}`;
-      return reply.status(check.status).send(ok({ key: check.key, url, size: result }, '上传成功'));
+      // The address to read it by: a document's is signed, so the uploader can show what it has just sent.
+      const stored = ctx.documents.sign(seededUrl(check.key));
+      const path = stored.slice(`${SEED_ORIGIN}/bucket/`.length);
+      const url = `${ctx.publicOrigin()}/bucket/${path}`;
+      return reply.status(check.status).send(ok({ key: check.key, path, url, size: result }, '上传成功'));
     }
     return reply.status(400).send(failure('上传表单缺少文件'));
   };
@@ -363,10 +372,22 @@ export async function registerBucketRoutes(app: FastifyInstance, ctx: SandboxCon
   app.post('/bucket/', upload);
 
   const read = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
-    const key = request.params['*'];
+    const path = request.params['*'];
+    let key = path;
+    let cacheControl = 'public, max-age=3600';
+    if (path.startsWith('~/')) {
+      const link = ctx.documents.check(path);
+      // A bad or stale signature, of a document that exists or not, reads the same.
+      if (!link.ok) return reply.status(403).send(failure(DOCUMENT_REFUSED, 403));
+      key = link.key;
+      const seconds = Math.max(0, Math.min(3600, Math.floor((link.expiresMs - ctx.now()) / 1000)));
+      cacheControl = `private, max-age=${seconds}`;
+    } else if (isDocumentKey(key)) {
+      return reply.status(403).send(failure(DOCUMENT_REFUSED, 403));
+    }
     const obj = isPlainKey(key) ? ctx.bucket.get(key) : null;
     if (!obj) return reply.status(404).send(failure('文件不存在', 404));
-    return serveObject(obj, request, reply);
+    return serveObject(obj, request, reply, cacheControl);
   };
   app.get('/bucket/*', read);
 }

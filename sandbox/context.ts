@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 import type { LoginThrottle, Sessions } from './auth.ts';
 import type { Bucket } from './bucket.ts';
 import type { SmsOutbox } from './sms.ts';
+import type { DocumentLinks } from './document-links.ts';
 
 export interface SandboxSettings {
   production: boolean;
@@ -26,8 +27,14 @@ export interface SandboxContext {
   throttle: LoginThrottle;
   bucket: Bucket;
   sms: SmsOutbox;
+  /** Signs the addresses of company documents in the records the platform answers. */
+  documents: DocumentLinks;
   /** The sandbox's own base URL once it listens ("" before). */
   baseUrl(): string;
+  /** The origin the addresses in answers are built from (a setting; the listening address by default). */
+  publicOrigin(): string;
+  /** Ends the user's messaging sessions (their messaging password has just been renewed). */
+  endChatSessions(userId: number): void;
   now(): number;
   log(line: string): void;
 }

@@ -1,13 +1,13 @@
 /**
  * The sandbox from the command line.
  *   tsx sandbox/main.ts [--production] [--reset] [--reset-only] [--dist <dir>]
- * Settings: PORT (8080), HOST (127.0.0.1), SANDBOX_DATA_DIR (.data/sandbox), and the demo key pair
- * and passwords (see README).
+ * Settings: PORT (8080), HOST (127.0.0.1), SANDBOX_DATA_DIR (.data/sandbox), SANDBOX_PUBLIC_ORIGIN (the
+ * listening address), and the demo key pair and passwords (see README).
  */
 import { existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSandbox, DEMO_PASSWORDS, type SandboxOptions } from './server.ts';
+import { createSandbox, DEMO_PASSWORDS, SettingError, type SandboxOptions } from './server.ts';
 import { MigrationError } from './db.ts';
 import { USER_TYPE } from '../wire/trade.ts';
 
@@ -35,12 +35,12 @@ if (flag('--reset') || flag('--reset-only')) {
   console.log(`已清空沙箱数据：${dataDir}`);
 }
 
-/** The sandbox, or a clear line and exit when its database and the migration files disagree. */
+/** The sandbox, or a clear line and exit when its database and the migration files disagree, or a setting is wrong. */
 async function start(options: SandboxOptions) {
   try {
     return await createSandbox(options);
   } catch (err) {
-    if (!(err instanceof MigrationError)) throw err;
+    if (!(err instanceof MigrationError || err instanceof SettingError)) throw err;
     console.error(`沙箱无法启动：${err.message}`);
     process.exit(1);
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../wire/paths.ts';
 import { testSandbox, type TestSandbox } from './test-kit.ts';
 import { ARTICLES } from './articles.ts';
+import { SettingError } from './server.ts';
 
 let sb: TestSandbox;
 let seller: string;
@@ -179,6 +180,86 @@ describe('organisations', () => {
     expect((await detail(otherSeller, 'orgId=1')).body.state).toBe(false);
   });
 
+  it('opens another company only to a trading partner: following or chatting opens nothing, and unknown ids read alike', async () => {
+    const accounts = (await sb.call({ method: 'GET', url: '/sandbox/api/accounts' })).body.data as any[];
+    // The second seller has neither a contract nor an inquiry with buyer company 8.
+    const stranger = accounts.find((a) => a.orgId === 10 && a.userType === 20);
+    const seller03 = accounts.find((a) => a.userName === 'seller03');
+    const refusal = (await detail(otherSeller, `userId=${stranger.userId}`)).body;
+    expect(refusal).toMatchObject({ state: false, data: null, message: '无权查看该企业信息' });
+
+    const follow = await sb.call({
+      method: 'GET',
+      url: `${paths.chat.attentionAdd}?toUserId=${stranger.userId}`,
+      token: otherSeller,
+    });
+    expect(follow.body.state).toBe(true);
+    const chat = await sb.call({
+      method: 'POST',
+      url: '/sandbox/api/chat/send',
+      payload: { fromUserId: stranger.userId, toUserId: seller03.userId, type: 1, content: '你好，看看你们的板材' },
+    });
+    expect(chat.body.state).toBe(true);
+    const strangerToken = await sb.login(stranger.userName);
+    for (const [token, query] of [
+      [otherSeller, `userId=${stranger.userId}`],
+      [otherSeller, `orgId=${stranger.orgId}`],
+      [strangerToken, `userId=${seller03.userId}`],
+      [strangerToken, 'orgId=2'],
+      // Ids of nobody answer exactly as ids of a company one does not trade with.
+      [otherSeller, 'orgId=9999'],
+      [otherSeller, 'userId=99999'],
+    ])
+      expect((await detail(token, query)).body, query).toEqual(refusal);
+  });
+
+  describe('the contact person refuses what is not its own or not a name', () => {
+    const contact = { contactName: '李晓梅', contactPhone: '13800000001', contactRole: '销售经理' };
+    const update = (body: Record<string, string>) =>
+      sb.call({
+        method: 'POST',
+        url: paths.organization.updateContactInfo,
+        token: seller,
+        payload: { ...contact, ...body },
+      });
+    /** A path names an object of this bucket; a full address is taken as it is. */
+    const bucket = (key: string) => (key.startsWith('http') ? key : `${sb.url}/bucket/${key}`);
+    const stored = () =>
+      sb.db.prepare('SELECT contact_name, contact_avatar, contact_role FROM organization WHERE id = 1').get();
+
+    it.each([
+      ['another company’s licence', 'seller/2/credentials/licence-1.png'],
+      ['another company’s avatar', 'seller/2/avatar/contact.png'],
+      ['a buyer’s avatar', 'buyer/3/avatar/contact.png'],
+      ['the own company’s licence', 'seller/1/credentials/licence-1.png'],
+      ['a picture of the own chat folder', 'seller/1/im_image/a.png'],
+      ['a climb out of the own avatar folder', 'seller/1/avatar/../../2/credentials/licence-1.png'],
+      ['an object of another host', 'http://elsewhere.example/bucket/seller/1/avatar/contact.png'],
+      ['a page in the own avatar folder', 'seller/1/avatar/page.html'],
+    ])('an avatar that is %s', async (_case, contactAvatar) => {
+      sb.bucket.putBuffer('seller/1/im_image/a.png', Buffer.from('png'));
+      sb.bucket.putBuffer('seller/1/avatar/page.html', Buffer.from('<script>alert(1)</script>'));
+      const before = stored();
+      expect((await update({ contactAvatar: bucket(contactAvatar) })).body).toMatchObject({
+        state: false,
+        message: '头像须为本企业上传的头像图片',
+      });
+      expect(stored()).toEqual(before);
+    });
+
+    it.each([
+      ['a right-to-left override', { contactName: '\u202e梅晓李' }, '联系人姓名'],
+      ['a control character', { contactName: '李晓梅\u0007' }, '联系人姓名'],
+      ['a line break', { contactRole: '销售\n经理' }, '职位'],
+      ['half a surrogate pair', { contactRole: '经理\ud83d' }, '职位'],
+    ])('a name with %s', async (_case, body, label) => {
+      const before = stored();
+      const res = await update({ contactAvatar: bucket('seller/1/avatar/contact.png'), ...body });
+      expect(res.body).toMatchObject({ state: false, message: `${label}不能含有控制字符、文字方向控制符或无效字符` });
+      expect(stored()).toEqual(before);
+    });
+  });
+
   it('saves the contact person with an uploaded avatar, and shows it everywhere the company appears', async () => {
     const avatar = 'http://localhost:80/bucket/seller/2/avatar/contact.png';
     const res = await sb.call({
@@ -188,23 +269,21 @@ describe('organisations', () => {
       payload: { contactAvatar: avatar, contactName: ' 吴敏 ', contactPhone: '13712345678', contactRole: '销售总监' },
     });
     expect(res.body.state).toBe(true);
+    const shown = `${sb.url}/bucket/seller/2/avatar/contact.png`;
     expect((await detail(otherSeller, 'orgId=2')).body.data).toMatchObject({
       contactName: '吴敏',
       contactPhone: '13712345678',
       contactRole: '销售总监',
-      contactAvatar: avatar,
+      contactAvatar: shown,
     });
-    // Seen from another address, the picture follows that address.
+    // Whatever Host a request names, addresses are built from the platform's public origin.
     const me = await sb.call({
       method: 'GET',
       url: paths.user.currentLoginOutline,
       token: otherSeller,
-      headers: { host: '192.168.1.5:8080' },
+      headers: { host: 'attacker.example:8080' },
     });
-    expect(me.body.data.org).toMatchObject({
-      contactName: '吴敏',
-      contactAvatar: 'http://192.168.1.5:8080/bucket/seller/2/avatar/contact.png',
-    });
+    expect(me.body.data.org).toMatchObject({ contactName: '吴敏', contactAvatar: shown });
   });
 });
 
@@ -333,6 +412,35 @@ describe('console', () => {
     });
     expect(consoleCall.headers['access-control-allow-origin']).toBeUndefined();
   });
+});
+
+describe('public origin', () => {
+  it('builds the addresses of every answer from the setting, whatever the Host header says', async () => {
+    const origin = 'https://mavo.example.com';
+    const behind = await testSandbox({ publicOrigin: `${origin}/` });
+    try {
+      const token = await behind.login('seller01');
+      const res = await behind.call({
+        method: 'GET',
+        url: `${paths.organization.orgDetail}?orgId=1`,
+        token,
+        headers: { host: 'attacker.example' },
+      });
+      expect(res.body.data.contactAvatar).toBe(`${origin}/bucket/seller/1/avatar/contact.png`);
+      expect(res.body.data.credentials[0]).toMatch(new RegExp(`^${origin}/bucket/~/`));
+      expect(res.raw).not.toContain('attacker.example');
+      expect(res.raw).not.toContain(behind.url);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each(['ftp://mavo.example.com', 'https://mavo.example.com/app', 'not an address'])(
+    'refuses to start with %s',
+    async (publicOrigin) => {
+      await expect(testSandbox({ publicOrigin })).rejects.toThrow(SettingError);
+    },
+  );
 });
 
 describe('production', () => {

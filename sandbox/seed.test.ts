@@ -14,6 +14,9 @@ describe('the demo world', () => {
   });
 
   const all = (sb: TestSandbox, sql: string) => sb.db.prepare(sql).all();
+  /** Rows with the random part of the generated documents' keys (a secret, like the chat passwords) masked. */
+  const sameApartFromKeys = (sb: TestSandbox, sql: string) =>
+    JSON.parse(JSON.stringify(all(sb, sql)).replace(/\/[0-9a-f]{32}\.pdf/g, '/<key>.pdf'));
   const one = (sb: TestSandbox, sql: string) => sb.db.prepare(sql).pluck().get() as number;
 
   it('is the same world for the same seed time (secrets aside)', () => {
@@ -30,14 +33,17 @@ describe('the demo world', () => {
       'bucket_object',
     ]) {
       const columns = table === 'bucket_object' ? 'key, size' : '*';
-      expect(all(a, `SELECT ${columns} FROM ${table} ORDER BY rowid`), table).toEqual(
-        all(b, `SELECT ${columns} FROM ${table} ORDER BY rowid`),
+      expect(sameApartFromKeys(a, `SELECT ${columns} FROM ${table} ORDER BY rowid`), table).toEqual(
+        sameApartFromKeys(b, `SELECT ${columns} FROM ${table} ORDER BY rowid`),
       );
     }
     expect(all(a, 'SELECT id, user_name, name, avatar FROM user')).toEqual(
       all(b, 'SELECT id, user_name, name, avatar FROM user'),
     );
     expect(all(a, 'SELECT im_access_token FROM user')).not.toEqual(all(b, 'SELECT im_access_token FROM user'));
+    expect(all(a, 'SELECT attachment_file_url FROM contract')).not.toEqual(
+      all(b, 'SELECT attachment_file_url FROM contract'),
+    );
   });
 
   it('has what the screens need to show: every status, enough to page, months of statements', () => {

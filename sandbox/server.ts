@@ -4,19 +4,21 @@
  */
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { paths } from '../wire/paths.ts';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import type { Db } from './db.ts';
 import { markSeeded, openWorld } from './world.ts';
-import { DEFAULT_BACKOFF, LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
+import { LoginThrottle, Sessions, type BackoffOptions } from './auth.ts';
 import { Bucket, BUCKET_MAX_BYTES, registerBucketRoutes } from './bucket.ts';
 import { SmsOutbox } from './sms.ts';
 import { seed } from './seed/index.ts';
 import { failure, installErrorEnvelope, installValidators } from './http.ts';
 import { relocate } from './urls.ts';
 import { appFiles } from './static.ts';
+import { installCors } from './cors.ts';
+import { DocumentLinks } from './document-links.ts';
 import type { SandboxContext, SandboxSettings } from './context.ts';
 import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
@@ -25,7 +27,7 @@ import { registerOrganizationRoutes } from './organization/routes.ts';
 import { registerBasicRoutes } from './basic/routes.ts';
 import { registerArticleRoutes } from './articles.ts';
 import { demoAccounts, isLoopback, registerConsole } from './console.ts';
-import { attachXmpp, registerChatRoutes, type ChatContext } from './chat/index.ts';
+import { attachXmpp, hubFor, registerChatRoutes, type ChatContext } from './chat/index.ts';
 
 /** The demo key pair of the bucket (also in .env.sandbox); SANDBOX_OSS_ACCESS_KEY_ID / _SECRET override it. */
 export const DEMO_OSS_KEY = { id: 'LTAIsandboxDemoKey000001', secret: 'sandboxDemoSecret0000000000001' };
@@ -49,14 +51,19 @@ export interface SandboxOptions {
   seedNow?: number;
   /** The clock (tests move it to expire codes and sessions). */
   now?: () => number;
-  backoff?: Partial<BackoffOptions>;
-  /** How the login backoff waits (tests record the delays instead of sleeping). */
-  sleep?: (ms: number) => Promise<void>;
+  /** The login backoff per user name and per client address (defaults: `DEFAULT_BACKOFF`, `DEFAULT_ADDRESS_BACKOFF`). */
+  backoff?: { name?: Partial<BackoffOptions>; address?: Partial<BackoffOptions> };
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
   bucketMaxBytes?: number;
   sellerPassword?: string;
   buyerPassword?: string;
+  /**
+   * The origin that addresses in answers (pictures, documents, uploads) are built from, as the app's users
+   * reach the sandbox; SANDBOX_PUBLIC_ORIGIN overrides it. Default: the listening address. Never the Host
+   * header of a request, which any caller may set.
+   */
+  publicOrigin?: string;
 }
 
 export interface Sandbox {
@@ -74,12 +81,25 @@ const API_PREFIXES = ['/base-module-service/api/', '/kelt-module-service/api/'];
 const PUBLIC_ROUTES = new Set<string>([paths.user.loginByUserName, paths.basic.config]);
 const BACKEND_PREFIXES = ['/base-module-service/', '/kelt-module-service/', '/bucket', '/sandbox'];
 
-function originOf(request: FastifyRequest, fallback: string): string {
-  const host = request.host;
-  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `${request.protocol}://${host}` : fallback;
+/** A setting the sandbox cannot start with; the message says which and why. */
+export class SettingError extends Error {}
+
+/** The origin of a public-origin setting ("https://mavo.example.com"), or a start-up error. */
+function publicOriginOf(setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    throw new SettingError(`SANDBOX_PUBLIC_ORIGIN 无效：${setting}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.username)
+    throw new SettingError(`SANDBOX_PUBLIC_ORIGIN 应为 http(s)://主机[:端口]，不带路径：${setting}`);
+  return url.origin;
 }
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  const publicSetting = options.publicOrigin ?? process.env.SANDBOX_PUBLIC_ORIGIN;
+  const configuredOrigin = publicSetting ? publicOriginOf(publicSetting) : null;
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const production = options.production ?? false;
@@ -108,14 +128,18 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   let baseUrl = '';
+  const publicOrigin = () => configuredOrigin ?? baseUrl;
   const ctx: SandboxContext = {
     db,
     settings,
     sessions: new Sessions(db, now),
-    throttle: new LoginThrottle({ ...DEFAULT_BACKOFF, ...options.backoff }, options.sleep, now),
+    throttle: new LoginThrottle(options.backoff, now),
     bucket,
     sms: new SmsOutbox(db, now, log),
+    documents: new DocumentLinks(now),
     baseUrl: () => baseUrl,
+    publicOrigin,
+    endChatSessions: (userId) => void hubFor(chatCtx).cut(userId),
     now,
     log,
   };
@@ -135,18 +159,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     },
   });
 
-  // Cross-origin calls (screens under test run on another origin). The console API stays same-origin.
-  if (!production) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (!origin || request.url.startsWith('/sandbox')) return;
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Max-Age', '600');
-      if (request.method === 'OPTIONS') return reply.status(204).send();
-    });
-  }
+  // Cross-origin calls (screens under test run on another origin), for the API and the bucket only.
+  if (!production) installCors(app);
 
   // Every API call but login and the messaging configuration needs a live session.
   app.addHook('onRequest', async (request, reply) => {
@@ -164,10 +178,14 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (!route || !(route === '/sandbox' || route.startsWith('/sandbox/'))) return;
     if (production) return reply.status(404).send(failure('接口不存在', 404));
     if (!isLoopback(request)) return reply.status(403).send(failure('控制台仅限本机访问', 403));
+    // A page of another origin on this machine may still send simple requests: only the console's own pages may call.
+    const origin = request.headers.origin;
+    if (origin && origin !== `http://${request.headers.host}`)
+      return reply.status(403).send(failure('控制台只接受它自己页面的请求', 403));
   });
 
-  app.addHook('onSend', async (request, _reply, payload) =>
-    typeof payload === 'string' ? relocate(payload, originOf(request, baseUrl)) : payload,
+  app.addHook('onSend', async (_request, _reply, payload) =>
+    typeof payload === 'string' ? relocate(payload, publicOrigin()) : payload,
   );
 
   await registerUserRoutes(app, ctx);

@@ -24,7 +24,13 @@ export interface TestSandbox extends Sandbox {
 export async function testSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mavo-sandbox-test-'));
   const clock = { now: SEED_NOW + 3600_000 };
-  const sandbox = await createSandbox({ dataDir, seedNow: SEED_NOW, now: () => clock.now, ...options });
+  let sandbox: Sandbox;
+  try {
+    sandbox = await createSandbox({ dataDir, seedNow: SEED_NOW, now: () => clock.now, ...options });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const call: TestSandbox['call'] = async ({ token, headers, ...rest }) => {
     const res = await sandbox.app.inject({
       ...rest,

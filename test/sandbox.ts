@@ -12,8 +12,7 @@ export type { Sandbox, SandboxOptions };
 
 export async function startSandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'screen-sandbox-'));
-  // Logins are not held back by the failed-login backoff: tests try wrong passwords on purpose.
-  const sandbox = await createSandbox({ dataDir, sleep: async () => {}, ...options });
+  const sandbox = await createSandbox({ dataDir, ...options });
   return {
     ...sandbox,
     async close() {

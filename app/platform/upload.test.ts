@@ -86,6 +86,21 @@ describe('uploadFile against the sandbox bucket', () => {
     expect(await read(url!)).toEqual(bytes);
   });
 
+  it('hands back the signed address of a company document, which reads it back where the bare key is refused', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 1, 2, 3]);
+    const url = await uploadFile(
+      { blob: new Blob([bytes], { type: 'application/pdf' }), extname: 'pdf' },
+      'seller/1/contract/',
+      undefined,
+      undefined,
+      settings(),
+    );
+    const key = /seller\/1\/contract\/[0-9a-f]{32}\.pdf$/.exec(url ?? '')?.[0];
+    expect(url).toMatch(new RegExp(`^${base}~/\\d+/[A-Za-z0-9_-]{43}/${key}$`));
+    expect(await read(url!)).toEqual(bytes);
+    expect(await read(base + key)).toBeNull();
+  });
+
   it('reads a file given by path', async () => {
     const url = await uploadFile({ path: `data:audio/mpeg;base64,SUQz`, extname: 'mp3' }, 'v/', undefined, undefined, {
       ...settings(),

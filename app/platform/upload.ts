@@ -111,6 +111,23 @@ async function readSource(file: UploadSource): Promise<Blob> {
 }
 
 /**
+ * The path below the bucket's URL to read an upload by: the key, or the signed address the platform's bucket
+ * answers for a company document (which is not readable by its bare key). Only a path ending in the key is
+ * taken; a bucket that answers nothing (as object storage does) leaves the key.
+ */
+async function readPath(res: Response, key: string): Promise<string> {
+  let path: unknown;
+  try {
+    path = ((await res.json()) as { data?: { path?: unknown } })?.data?.path;
+  } catch {
+    return key;
+  }
+  return typeof path === 'string' && /^~\/\d+\/[A-Za-z0-9_-]+\/[^?#]+$/.test(path) && path.endsWith(`/${key}`)
+    ? path
+    : key;
+}
+
+/**
  * Uploads one file into `dir` (see `uploadDir`). Resolves to the object's URL, or to undefined
  * when anything fails (no settings, unreadable file, refused or lost request); failures go to
  * `onFailure` and are otherwise silent.
@@ -141,7 +158,7 @@ export async function uploadFile(
     // Like every network call of the app, an upload gives up after 60 s and reports the failure.
     const res = await fetch(settings.url, { method: 'POST', body: form, signal: AbortSignal.timeout(60_000) });
     if (!res.ok) throw new Error(`upload refused: ${res.status}`);
-    url = settings.url + key;
+    url = settings.url + (await readPath(res, key));
   } catch (err) {
     onFailure?.(err);
     return undefined;

@@ -7,3 +7,5 @@ export type { ChatContext } from './context.ts';
 export { registerChatRoutes } from './routes.ts';
 /** Serves XMPP over WebSocket (subprotocol "xmpp") on the root path of the HTTP server. */
 export { attachXmpp } from './xmpp.ts';
+/** The sandbox's one messaging hub (its sessions: to end a user's when their messaging password changes). */
+export { hubFor } from './hub.ts';

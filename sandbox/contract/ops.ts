@@ -22,6 +22,7 @@ import { contractPdf } from '../documents.ts';
 import { pageOf, refuse } from '../http.ts';
 import { nextOrderNo } from '../order-no.ts';
 import { seededUrl } from '../urls.ts';
+import { asStored, documentKey, type Signer } from '../document-links.ts';
 import { volumeOf } from '../volume.ts';
 import { bindTicket, createTicket, transfer, transferByKey, type Transfer, type TransferRequest } from '../workflow.ts';
 import type { PlaceWithContact } from '../organization/ops.ts';
@@ -181,10 +182,11 @@ export function createContract(ctx: OpsContext, draft: ContractDraft): number {
 
 /** Writes the contract's document (PDF) into the bucket and names it on the contract (again after a change). */
 export function generateContractDocument({ db, bucket }: OpsContext, contractId: number): void {
-  const record = contractRecord(db, contractId);
+  const record = contractRecord(db, contractId, asStored);
   if (!record) return refuse('合同不存在');
   const { fileName, pdf } = contractPdf(record);
-  const key = `seller/${record.secondPartyId}/contract/${record.orderNo}.pdf`;
+  // Rewritten after a change under the key it has; a first one gets a key nobody can guess from the number.
+  const key = documentKey(`seller/${record.secondPartyId}/contract/`, record.attachmentFileUrl, 'pdf');
   bucket.putBuffer(key, pdf);
   run(
     db,
@@ -251,6 +253,7 @@ export function searchContracts(
   side: string,
   filter: { orgId: number; status: number | null; firstPartyId?: number | null },
   page: PageQuery,
+  sign: Signer,
 ) {
   const where = [`${side} = ?`];
   const params: unknown[] = [filter.orgId];
@@ -269,5 +272,5 @@ export function searchContracts(
     params,
     page,
   );
-  return { records: contractRecords(db, result.rows), totalPages: result.totalPages };
+  return { records: contractRecords(db, result.rows, sign), totalPages: result.totalPages };
 }

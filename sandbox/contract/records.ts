@@ -4,6 +4,7 @@ import type { ContractLine, ContractPartyOrg, ContractRecord } from '../../wire/
 import type { ContractStatus, DeliveryMethod, InvoiceType, PayMethod } from '../../wire/trade.ts';
 import { all, json, one, type Db } from '../db.ts';
 import { upperCaseAmount } from '../money.ts';
+import { asStored, type Signer } from '../document-links.ts';
 import { orgRow, type OrgRow, type WarehouseRow } from '../organization/records.ts';
 
 export interface ContractRow {
@@ -89,8 +90,11 @@ const line = (r: LineRow): ContractLine => ({
   remainCount: r.remain_count,
 });
 
-/** Full records for contract rows, with lines, parties, transit centre and bank account, in row order. */
-export function contractRecords(db: Db, rows: ContractRow[]): ContractRecord[] {
+/**
+ * Full records for contract rows, with lines, parties, transit centre and bank account, in row order; the
+ * contract's document and sealed copies as `sign` gives them (signed for a reader who may see the contract).
+ */
+export function contractRecords(db: Db, rows: ContractRow[], sign: Signer): ContractRecord[] {
   if (!rows.length) return [];
   const ids = rows.map((r) => r.id);
   const lines = all<LineRow>(
@@ -170,24 +174,24 @@ export function contractRecords(db: Db, rows: ContractRow[]): ContractRecord[] {
       otherAgreement: r.other_agreement,
       attachmentFileName: r.attachment_file_name,
       attachmentFileSize: r.attachment_file_size,
-      attachmentFileUrl: r.attachment_file_url,
+      attachmentFileUrl: r.attachment_file_url && sign(r.attachment_file_url),
       isActive: r.is_active === 1,
       activeTime: r.active_time,
-      activeProfs: json<string[]>(r.active_profs, []),
+      activeProfs: json<string[]>(r.active_profs, []).map(sign),
       finishTime: r.finish_time,
     };
   });
 }
 
 /** The full record of a contract, or undefined. */
-export function contractRecord(db: Db, id: number): ContractRecord | undefined {
+export function contractRecord(db: Db, id: number, sign: Signer): ContractRecord | undefined {
   const row = contractRow(db, id);
-  return row ? contractRecords(db, [row])[0] : undefined;
+  return row ? contractRecords(db, [row], sign)[0] : undefined;
 }
 
 /** The card of a contract in chat. */
 export function contractCard(db: Db, id: number): ContractCard {
-  const c = contractRecord(db, id)!;
+  const c = contractRecord(db, id, asStored)!;
   return {
     status: c.status,
     orderNo: c.orderNo,

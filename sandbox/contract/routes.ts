@@ -16,7 +16,7 @@ import { callerOf, checkOwnOrg, checkUserType, partyColumn } from '../guard.ts';
 import { contractRecords, type ContractRow } from './records.ts';
 import { searchContracts } from './ops.ts';
 
-export async function registerContractRoutes(app: FastifyInstance, { db }: SandboxContext): Promise<void> {
+export async function registerContractRoutes(app: FastifyInstance, { db, documents }: SandboxContext): Promise<void> {
   app.post<{ Body: ContractSearchRequest; Querystring: PageQuery }>(
     paths.contract.search,
     { schema: { body: ContractSearchBody, querystring: PageQuerySchema } },
@@ -30,6 +30,7 @@ export async function registerContractRoutes(app: FastifyInstance, { db }: Sandb
         partyColumn(caller),
         { orgId, status, firstPartyId },
         request.query,
+        documents.sign,
       );
       return ok(records, '查询成功', totalPages);
     },
@@ -48,7 +49,7 @@ export async function registerContractRoutes(app: FastifyInstance, { db }: Sandb
       );
       // Another company's contract reads exactly like one that does not exist.
       if (!row) return refuse('合同不存在或无权查看');
-      return ok(contractRecords(db, [row])[0]);
+      return ok(contractRecords(db, [row], documents.sign)[0]);
     },
   );
 }

@@ -14,12 +14,13 @@ import {
   type TransKey,
 } from '../../wire/trade.ts';
 import type { OpsContext } from '../context.ts';
-import { all, one, run, type Db } from '../db.ts';
+import { all, json, one, run, type Db } from '../db.ts';
 import { deliveryPdf, type DeliveryDocument } from '../documents.ts';
 import { refuse } from '../http.ts';
 import { addLine, billFor } from '../ledger.ts';
 import { nextOrderNo } from '../order-no.ts';
 import { seededUrl } from '../urls.ts';
+import { documentKey } from '../document-links.ts';
 import { volumeOf } from '../volume.ts';
 import { bindTicket, createTicket, transfer, transferByKey, type Transfer, type TransferRequest } from '../workflow.ts';
 import { contractRow, type LineRow } from '../contract/records.ts';
@@ -168,11 +169,17 @@ export function generateDeliveryDocuments({ db, bucket }: OpsContext, id: number
     totalVolume: d.total_volume,
     totalPrice: d.total_price,
   };
-  const base = `seller/${d.second_party_id}/delivery_order/${d.order_no}`;
+  // Keys nobody can guess from the order number (a rewrite keeps them).
+  const folder = `seller/${d.second_party_id}/delivery_order/`;
+  const before = json<{ with_price?: string; no_price?: string }>(d.attachment_file_url, {});
+  const keys = {
+    with_price: documentKey(folder, before.with_price ?? null, 'pdf'),
+    no_price: documentKey(folder, before.no_price ?? null, 'pdf'),
+  };
   const withPrice = deliveryPdf(doc, true);
-  bucket.putBuffer(`${base}.pdf`, withPrice);
-  bucket.putBuffer(`${base}-no-price.pdf`, deliveryPdf(doc, false));
-  const urls = { with_price: seededUrl(`${base}.pdf`), no_price: seededUrl(`${base}-no-price.pdf`) };
+  bucket.putBuffer(keys.with_price, withPrice);
+  bucket.putBuffer(keys.no_price, deliveryPdf(doc, false));
+  const urls = { with_price: seededUrl(keys.with_price), no_price: seededUrl(keys.no_price) };
   run(
     db,
     'UPDATE delivery_order SET attachment_file_name = ?, attachment_file_size = ?, attachment_file_url = ? WHERE id = ?',

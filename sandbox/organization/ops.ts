@@ -1,11 +1,12 @@
 /**
  * Organisations: opening one with its owner account and transit centres, who may see whose details (the
- * two deal with each other), and the contact person a company keeps.
+ * two trade with each other), and the contact person a company keeps.
  */
 import type { AuthStatus, RoleKey } from '../../wire/trade.ts';
 import type { ContactInfo } from '../../wire/requests.ts';
 import { one, run, type Db } from '../db.ts';
 import { refuse } from '../http.ts';
+import { checkName } from '../text.ts';
 
 export interface NewOrganization {
   orgType: RoleKey;
@@ -93,7 +94,10 @@ export function addWarehouse(db: Db, orgId: number, w: NewWarehouse): number {
   ).id;
 }
 
-/** Whether two organisations deal with each other: a contract, an inquiry, or a chat between their people. */
+/**
+ * Whether two organisations trade with each other: a contract or an inquiry between them. Following someone
+ * or chatting with them is no trade: anyone can do either, so neither opens the other company's record.
+ */
 export function tradesWith(db: Db, a: number, b: number): boolean {
   if (a === b) return true;
   const row = one<number>(
@@ -101,12 +105,6 @@ export function tradesWith(db: Db, a: number, b: number): boolean {
     `SELECT 1 FROM contract WHERE (first_party_id = @a AND second_party_id = @b) OR (first_party_id = @b AND second_party_id = @a)
      UNION ALL
      SELECT 1 FROM inquiry_order WHERE (first_party_id = @a AND second_party_id = @b) OR (first_party_id = @b AND second_party_id = @a)
-     UNION ALL
-     SELECT 1 FROM friendship f JOIN user x ON x.id = f.user_id JOIN user y ON y.id = f.friend_user_id
-      WHERE (x.org_id = @a AND y.org_id = @b) OR (x.org_id = @b AND y.org_id = @a)
-     UNION ALL
-     SELECT 1 FROM chat_message m JOIN user x ON x.id = m.from_user_id JOIN user y ON y.id = m.to_user_id
-      WHERE (x.org_id = @a AND y.org_id = @b) OR (x.org_id = @b AND y.org_id = @a)
      LIMIT 1`,
     { a, b },
   );
@@ -115,14 +113,16 @@ export function tradesWith(db: Db, a: number, b: number): boolean {
 
 /**
  * Sets the organisation's contact person. `avatar` is the stored address of the picture named by
- * `info.contactAvatar`, or null when that is no object of the bucket.
+ * `info.contactAvatar`, or null when that is no picture of the company's own avatar folder in the bucket.
  */
 export function updateContactInfo(db: Db, orgId: number, info: ContactInfo, avatar: string | null): void {
   const name = info.contactName.trim();
   const role = info.contactRole.trim();
   if (!name) refuse('联系人姓名不能为空');
   if (!role) refuse('职位不能为空');
-  if (!avatar) refuse('头像须为已上传的图片');
+  checkName(name, '联系人姓名');
+  checkName(role, '职位');
+  if (!avatar) refuse('头像须为本企业上传的头像图片');
   run(
     db,
     'UPDATE organization SET contact_avatar = ?, contact_name = ?, contact_phone = ?, contact_role = ? WHERE id = ?',

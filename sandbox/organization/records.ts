@@ -2,6 +2,7 @@
 import type { OrgDetail } from '../../wire/user.ts';
 import type { AuthStatus, RoleKey } from '../../wire/trade.ts';
 import { json, one, type Db } from '../db.ts';
+import type { Signer } from '../document-links.ts';
 
 export interface OrgRow {
   id: number;
@@ -27,13 +28,14 @@ export interface OrgRow {
 
 export const orgRow = (db: Db, id: number) => one<OrgRow>(db, 'SELECT * FROM organization WHERE id = ?', id);
 
-export function orgDetail(row: OrgRow): OrgDetail {
+/** The details record of an organisation, its licence pictures as `sign` gives them (signed for a reader). */
+export function orgDetail(row: OrgRow, sign: Signer): OrgDetail {
   return {
     id: row.id,
     fullName: row.full_name,
     name: row.name,
     orgSocialNo: row.org_social_no,
-    credentials: json<string[]>(row.credentials, []),
+    credentials: json<string[]>(row.credentials, []).map(sign),
     legalPerson: row.legal_person,
     province: row.province,
     city: row.city,

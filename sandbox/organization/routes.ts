@@ -6,10 +6,14 @@ import { value } from '../db.ts';
 import { ok, refuse } from '../http.ts';
 import { ContactInfoBody, OrgDetailQuery, type ContactInfo, type OrgDetailRequest } from '../../wire/requests.ts';
 import { callerOf } from '../guard.ts';
-import { bucketKeyOf } from '../bucket.ts';
+import { bucketKeyOf, contentTypeFor } from '../bucket.ts';
+import { areaDir } from '../user/records.ts';
 import { seededUrl } from '../urls.ts';
 import { orgDetail, orgRow } from './records.ts';
 import { tradesWith, updateContactInfo } from './ops.ts';
+
+/** The one answer for an organisation the caller may not see, known or not. */
+export const NOT_VISIBLE = '无权查看该企业信息';
 
 export async function registerOrganizationRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db } = ctx;
@@ -20,16 +24,13 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
     async (request) => {
       const caller = callerOf(request);
       const { orgId, userId } = request.query;
-      let id = orgId;
-      if (id === undefined && userId !== undefined) {
-        id = value<number>(db, 'SELECT org_id FROM user WHERE id = ?', userId);
-        if (id === undefined) return refuse('用户不存在');
-      }
-      if (id === undefined) return refuse('请指定企业或用户');
-      const row = orgRow(db, id);
-      // An unknown id and another company's id answer alike, so ids cannot be probed.
-      if (!row || !tradesWith(db, caller.orgId, id)) return refuse('无权查看该企业信息');
-      return ok(orgDetail(row));
+      if (orgId === undefined && userId === undefined) return refuse('请指定企业或用户');
+      const id = orgId ?? value<number>(db, 'SELECT org_id FROM user WHERE id = ?', userId);
+      const row = id === undefined ? undefined : orgRow(db, id);
+      // Unknown ids (of a company or a user) and those of a company the caller does not trade with answer alike,
+      // so ids cannot be probed.
+      if (!row || !tradesWith(db, caller.orgId, row.id)) return refuse(NOT_VISIBLE);
+      return ok(orgDetail(row, ctx.documents.sign));
     },
   );
 
@@ -38,11 +39,13 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
     { schema: { body: ContactInfoBody } },
     async (request) => {
       const caller = callerOf(request);
-      const hosts = [request.host];
-      if (ctx.baseUrl()) hosts.push(new URL(ctx.baseUrl()).host);
-      const key = bucketKeyOf(request.body.contactAvatar, hosts);
-      // Kept origin-free, so the picture shows at whatever address the app is opened.
-      const avatar = key && ctx.bucket.has(key) ? seededUrl(key) : null;
+      // The app names its upload by the bucket address it uploaded to: the platform's own, or the page's.
+      const key = bucketKeyOf(request.body.contactAvatar, [new URL(ctx.publicOrigin()).host, request.host]);
+      // Only a picture of the company's own avatar folder: never another company's licence or any other key.
+      const folder = `${areaDir(caller.userType, caller.orgId, 'avatar').slice(1)}/`;
+      const picture = !!key && key.startsWith(folder) && contentTypeFor(key).type.startsWith('image/');
+      // Kept origin-free: answers carry the public origin.
+      const avatar = picture && ctx.bucket.has(key) ? seededUrl(key) : null;
       updateContactInfo(db, caller.orgId, request.body, avatar);
       return ok(null, '保存成功');
     },

@@ -11,7 +11,7 @@ import { LoginBody, PasswordUpdateBody, type LoginRequest, type PasswordUpdateRe
 import { SMS_TYPE } from '../../wire/trade.ts';
 import { callerOf } from '../guard.ts';
 import { loginUser, type UserRow } from './records.ts';
-import { changePassword } from './ops.ts';
+import { changePassword, renewImToken } from './ops.ts';
 
 export const WRONG_CREDENTIALS = '用户名或密码错误';
 
@@ -22,7 +22,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
 
   app.post<{ Body: LoginRequest }>(paths.user.loginByUserName, { schema: { body: LoginBody } }, async (request) => {
     const { userName, password, userType, device } = request.body;
-    const userId = await ctx.throttle.run(userName, async () => {
+    const userId = await ctx.throttle.run(userName, request.ip, async () => {
       const row = one<Pick<UserRow, 'id' | 'user_type' | 'password_hash'>>(
         db,
         'SELECT id, user_type, password_hash FROM user WHERE user_name = ?',
@@ -40,7 +40,11 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
   app.get(paths.user.currentLoginOutline, async (request) => ok(loginUser(db, callerOf(request).userId)));
 
   app.get(paths.user.logout, async (request) => {
-    ctx.sessions.end(callerOf(request).tokenHash);
+    const caller = callerOf(request);
+    ctx.sessions.end(caller.tokenHash);
+    // The messaging password handed out with the session goes with it.
+    renewImToken(db, caller.userId);
+    ctx.endChatSessions(caller.userId);
     return ok(null, '已退出登录');
   });
 
@@ -56,6 +60,7 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: SandboxConte
         checkCode: () => ctx.sms.consume(caller.telephone, SMS_TYPE.passwordChange, smsCode),
         at: ctx.now(),
       });
+      ctx.endChatSessions(caller.userId);
       return ok(null, '密码修改成功，请重新登录');
     },
   );

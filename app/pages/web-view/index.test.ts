@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { entryPath, pages, tabBar } from '@/pages';
@@ -78,12 +78,21 @@ describe('web page viewer', () => {
 
     // happy-dom loads no frame pages, so the frame gets a stand-in window of its own
     let framed: object;
-
-    beforeEach(async () => {
-      await open({ url: page, navigationBarTitle: '举报中心' });
+    const openFramed = async (url: string, navigationBarTitle: string) => {
+      await open({ url, navigationBarTitle });
       framed = {};
       Object.defineProperty(frame().element, 'contentWindow', { value: framed, configurable: true });
-    });
+    };
+    const nothingShown = async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      await flushPromises();
+      expect(dialogs()).toHaveLength(0);
+    };
+
+    // The report questionnaire is a setting of the app; its origin is one the app trusts.
+    beforeAll(() => void vi.stubEnv('VITE_REPORT_URL', 'https://wj.example.test/s/report'));
+    afterAll(() => void vi.unstubAllEnvs());
+    beforeEach(() => openFramed(page, '举报中心'));
 
     it('shows what the embedded page posts as JSON text with one confirm button', async () => {
       post({ action: 'submit', 得分: 5 }, 'https://wj.example.test', framed);
@@ -98,9 +107,32 @@ describe('web page viewer', () => {
       ['another window of the same origin', 'https://wj.example.test', () => window],
     ])('ignores a message from %s', async (_name, origin, source) => {
       post({ action: 'submit' }, origin, source());
-      await new Promise((r) => setTimeout(r, 100));
-      await flushPromises();
-      expect(dialogs()).toHaveLength(0);
+      await nothingShown();
     });
+
+    it.each([
+      ['a bare text', '您的账号存在风险，请立即拨打 400-000-0000 核实'],
+      ['a nested record', { notice: { title: '中奖通知' } }],
+    ])('ignores %s from the questionnaire itself', async (_name, data) => {
+      post(data, 'https://wj.example.test', framed);
+      await nothingShown();
+    });
+
+    it('takes no message from a page of an origin the app does not configure, and names its host under the title', async () => {
+      await openFramed('https://pay.example.test/login', 'Mavo用户协议');
+      expect(title()).toBe('Mavo用户协议');
+      expect(host.find('[data-test="web-view-host"]').text()).toBe('pay.example.test');
+      post({ action: 'submit' }, 'https://pay.example.test', framed);
+      await nothingShown();
+    });
+  });
+
+  it.each([
+    ['a document of the app’s own bucket', { url: '/hybrid/html/web/viewer.html?file=%2Fbucket%2Fa.pdf' }, null],
+    ['an article of a backend on its own host', { agree_code: 'about-us' }, 'api.example.test'],
+  ])('under the title of %s: host %s', async (_case, query, shown) => {
+    await open({ ...query, navigationBarTitle: '标题' });
+    const line = host.find('[data-page="pages/web-view/index"] [data-test="web-view-host"]');
+    expect(line.exists() ? line.text() : null).toBe(shown);
   });
 });
