@@ -87,7 +87,8 @@ describeJourney('chat with a buyer', () => {
     await expect
       .poll(async () => (await receivedBy(buyer)).at(-1)?.content, { timeout: 10000 })
       .toBe('您好，这批板子明天发货。');
-    expect(await rowsWith('您好，这批板子明天发货。')).toBe(1);
+    // The row is drawn once the server has confirmed the message, a moment after the buyer has it.
+    await expect.poll(() => rowsWith('您好，这批板子明天发货。'), { timeout: 10000 }).toBe(1);
     expect(await chat().locator('textarea').inputValue()).toBe('');
 
     const answer = await buyerSays(buyer, '好的，收到，谢谢！');

@@ -430,6 +430,13 @@ describe('public origin', () => {
       expect(res.body.data.credentials[0]).toMatch(new RegExp(`^${origin}/bucket/~/`));
       expect(res.raw).not.toContain('attacker.example');
       expect(res.raw).not.toContain(behind.url);
+      // The messaging address too.
+      const config = await behind.call({
+        method: 'GET',
+        url: paths.basic.config,
+        headers: { host: 'attacker.example' },
+      });
+      expect(config.body.data).toMatchObject({ xmppIpAddr: 'mavo.example.com', xmppWebSocketPort: 443 });
     } finally {
       await behind.close();
     }

@@ -204,6 +204,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     xmpp: { domain: process.env.SANDBOX_XMPP_DOMAIN ?? XMPP_DOMAIN, host: '', port: 0 },
     production,
     bucket,
+    publicOrigin,
   };
   await registerChatRoutes(app, chatCtx);
 

@@ -27,6 +27,9 @@ export const realFetch: typeof fetch = globalThis.fetch;
 import { until } from '@test/world';
 
 export { until };
+// The cards the platform makes of its records, for tests that hand one over as a business screen would.
+export { contractCard } from '../sandbox/contract/records';
+export { deliveryOrderCard } from '../sandbox/deliveryOrder/records';
 
 export interface ChatWorld {
   sb: Sandbox;

@@ -1,4 +1,5 @@
-/** After-sales tickets as the platform keeps them. */
+/** After-sales tickets as the platform keeps them, and the after-sales card the chat shows. */
+import type { AfterSaleCard } from '../../wire/chat.ts';
 import type { AfterSaleStatus } from '../../wire/trade.ts';
 import { one, type Db } from '../db.ts';
 
@@ -25,3 +26,17 @@ export interface AfterSaleRow {
 }
 
 export const afterSaleRow = (db: Db, id: number) => one<AfterSaleRow>(db, 'SELECT * FROM after_sale WHERE id = ?', id);
+
+/** The card of an after-sales ticket in chat. */
+export function afterSaleCard(db: Db, id: number): AfterSaleCard {
+  const a = afterSaleRow(db, id)!;
+  return {
+    afterSaleId: a.id,
+    status: a.status,
+    afterSaleOrderNo: a.order_no,
+    totalCount: a.total_count,
+    description: a.description,
+    submitTime: a.submit_time,
+    handledTime: a.handled_time,
+  };
+}

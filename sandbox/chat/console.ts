@@ -36,8 +36,9 @@ export function pictureExtension(data: Buffer): string | null {
   return null;
 }
 
-/** The origin the request came to, for absolute URLs of what the console stores. */
-function originOf(req: FastifyRequest): string {
+/** The origin of absolute URLs of what the console stores: the platform's public one, else the one it was reached at. */
+function originOf(req: FastifyRequest, ctx: ChatContext): string {
+  if (ctx.publicOrigin) return ctx.publicOrigin();
   const host = req.headers.host;
   return hostOf(host) && host ? `http://${host}` : `http://127.0.0.1:${req.socket.localPort}`;
 }
@@ -161,7 +162,7 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
       if (b.type === MSG.text) return sendAsBuyer(hub, b.fromUserId, b.toUserId, MSG.text, b.content, {});
       let url: string;
       if (/^https?:\/\//i.test(b.url)) url = b.url;
-      else if (/^\/(?!\/)/.test(b.url)) url = originOf(req) + b.url;
+      else if (/^\/(?!\/)/.test(b.url)) url = originOf(req, ctx) + b.url;
       else return failure('图片地址须为 http(s) 地址或以 "/" 开头的路径');
       return sendAsBuyer(hub, b.fromUserId, b.toUserId, MSG.picture, url, { url, width: b.width, height: b.height });
     },
@@ -192,7 +193,7 @@ export async function registerChatConsole(app: FastifyInstance, ctx: ChatContext
       if (store.userType(b.fromUserId) !== USER_TYPE.buyer) return failure('控制台只能以采购商的身份发消息');
       const key = `im_image/console/${randomBytes(16).toString('hex')}.${ext}`;
       ctx.bucket.putBuffer(key, data);
-      const url = originOf(req) + BUCKET_PATH + key;
+      const url = originOf(req, ctx) + BUCKET_PATH + key;
       return sendAsBuyer(hub, b.fromUserId, b.toUserId, MSG.picture, url, { url, width: b.width, height: b.height });
     },
   );

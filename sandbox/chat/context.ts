@@ -9,6 +9,11 @@ export interface ChatContext {
   xmpp: { domain: string; host: string; port: number };
   /** In production the chat console (`/sandbox/chat`, `/sandbox/api/chat/*`) is not served. */
   production: boolean;
+  /**
+   * The origin addresses in answers are built from (the messaging address, pictures in routed records), as the
+   * platform is configured; without it (a chat server of its own, in tests) the Host the client named.
+   */
+  publicOrigin?: () => string;
   /** Where the console puts the pictures a buyer sends; without it the console sends pictures by URL only. */
   bucket?: { putBuffer(key: string, data: Buffer): void };
 }

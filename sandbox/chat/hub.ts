@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { xml, type Element } from '@xmpp/xml';
 import type { ChatContext } from './context.ts';
 import { checkRecord, type AcceptedRecord } from './record.ts';
+import { stampRecord } from './stamp.ts';
 import { ChatStore } from './store.ts';
 import { relocate } from '../urls.ts';
 
@@ -43,7 +44,7 @@ export class ChatHub {
   private readonly troubles = new Map<number, number>();
 
   constructor(
-    db: ChatContext['db'],
+    private readonly db: ChatContext['db'],
     readonly domain: string,
   ) {
     this.store = new ChatStore(db);
@@ -105,15 +106,17 @@ export class ChatHub {
     if (!this.store.userExists(toUserId)) return { ok: false, condition: 'item-not-found', text: 'no such user' };
     const check = checkRecord(body, senderId, toUserId);
     if (!check.ok) return check;
-    const { record } = check;
     const trouble = this.troubles.get(senderId) ?? 0;
     if (trouble > 0) {
       this.refuseNext(senderId, trouble - 1);
       return { ok: false, condition: 'internal-server-error', text: 'the message could not be stored' };
     }
+    const stamp = stampRecord(this.db, check.record, senderId, toUserId, Date.now());
+    if (!stamp.ok) return stamp;
+    const { record, json } = stamp;
     let stored;
     try {
-      stored = this.store.insert(record.messageId, senderId, toUserId, record.type, record.timeSend, check.json);
+      stored = this.store.insert(record.messageId, senderId, toUserId, record.type, record.timeSend, json);
     } catch {
       return { ok: false, condition: 'internal-server-error', text: 'the message could not be stored' };
     }
@@ -122,7 +125,7 @@ export class ChatHub {
     if (stored === 'duplicate') return { ok: true, duplicate: true, record, routed: 0 };
     let routed = 0;
     for (const s of this.sessions.get(toUserId)?.values() ?? []) {
-      const body = s.origin ? relocate(check.json, s.origin) : check.json;
+      const body = s.origin ? relocate(json, s.origin) : json;
       s.send(xml('message', { from: senderJid, to: s.jid, type: 'chat', id: stanzaId }, xml('body', {}, body)));
       routed++;
     }

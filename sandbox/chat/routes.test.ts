@@ -27,16 +27,23 @@ beforeEach(() => {
   server.db.exec('DELETE FROM chat_message; DELETE FROM friendship');
 });
 
-/** Stores a message the way the messaging server does, at a given time in seconds. */
+/**
+ * Stores a message the way the messaging server does, then dates it at a given time in seconds, as if it had
+ * been sent then (the server stamps its own clock).
+ */
 function say(from: ChatUser, to: ChatUser, content: string, timeSend: number) {
   const r = hubFor(server.ctx).deliver(
     from.id,
     `${from.id}@${DOMAIN}/t`,
     to.id,
-    JSON.stringify(chatRecord(from.id, to.id, content, { timeSend })),
+    JSON.stringify(chatRecord(from.id, to.id, content)),
     'x',
   );
   expect(r.ok).toBe(true);
+  if (r.ok)
+    server.db
+      .prepare("UPDATE chat_message SET time_send = ?, record = json_set(record, '$.timeSend', ?) WHERE message_id = ?")
+      .run(timeSend, timeSend, r.record.messageId);
 }
 
 async function api(user: ChatUser | null, method: 'GET' | 'POST', url: string, body?: object) {

@@ -43,13 +43,16 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ChatContext)
   const { store } = hubFor(ctx);
   const onRequest = needsUser(ctx);
 
-  api.get(paths.basic.config, async (req) =>
-    ok({
+  api.get(paths.basic.config, async (req) => {
+    const origin = ctx.publicOrigin ? new URL(ctx.publicOrigin()) : null;
+    return ok({
       xmppDomain: ctx.xmpp.domain,
-      xmppIpAddr: hostOf(req.headers.host) ?? fallbackHost(ctx),
-      xmppWebSocketPort: ctx.xmpp.port || req.socket.localPort,
-    }),
-  );
+      xmppIpAddr: origin ? origin.hostname : (hostOf(req.headers.host) ?? fallbackHost(ctx)),
+      xmppWebSocketPort: origin
+        ? Number(origin.port || (origin.protocol === 'https:' ? 443 : 80))
+        : ctx.xmpp.port || req.socket.localPort,
+    });
+  });
 
   api.get(paths.chat.getLastChatList, { onRequest, schema: { querystring: LastChatListQuery } }, async (req) =>
     ok(store.conversations(callerOf(req), req.query.startTime, req.query.endTime)),

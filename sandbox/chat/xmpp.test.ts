@@ -117,7 +117,16 @@ describe('the messaging server with the app connection', () => {
     expect(storedAtConfirmation).toBe(1);
     const [row] = storedRows();
     expect(row).toMatchObject({ message_id: record.messageId, from_user_id: SELLER.id, to_user_id: BUYER_A.id });
-    const { direction: _d, ...expected } = record;
+    // Kept and routed with the names, avatars and time the server itself stamps.
+    const { direction: _d, ...sent } = record;
+    const expected = {
+      ...sent,
+      fromUserName: '王经理',
+      fromAvatar: 'http://img.test/w.png',
+      toUserName: '李采购',
+      toAvatar: 'http://img.test/l.png',
+      timeSend: expect.any(Number),
+    };
     expect(JSON.parse(row.record)).toEqual(expected);
     await tick();
     for (const inbox of [phone.inbox, tablet.inbox]) {
@@ -164,14 +173,21 @@ describe('the messaging server with the app connection', () => {
   it('routes seeded picture addresses at the origin the receiver connected to, and stores them unchanged', async () => {
     const seller = await online(SELLER);
     const buyer = await online(BUYER_A);
+    // The sender's avatar as the server keeps it (and stamps it into the record).
     const avatar = `${SEED_ORIGIN}/bucket/avatars/1.png`;
-    const r = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'hi', { fromAvatar: avatar }));
-    expect(r.ok).toBe(true);
-    await tick();
-    expect(JSON.parse(buyer.inbox[0].body).fromAvatar).toBe(
-      `${new URL(server.wsUrl).origin.replace('ws:', 'http:')}/bucket/avatars/1.png`,
-    );
-    expect(JSON.parse(storedRows()[0].record).fromAvatar).toBe(avatar);
+    const setAvatar = server.db.prepare('UPDATE organization SET contact_avatar = ? WHERE id = 1');
+    setAvatar.run(avatar);
+    try {
+      const r = await send(seller.conn, chatRecord(SELLER.id, BUYER_A.id, 'hi'));
+      expect(r.ok).toBe(true);
+      await tick();
+      expect(JSON.parse(buyer.inbox[0].body).fromAvatar).toBe(
+        `${new URL(server.wsUrl).origin.replace('ws:', 'http:')}/bucket/avatars/1.png`,
+      );
+      expect(JSON.parse(storedRows()[0].record).fromAvatar).toBe(avatar);
+    } finally {
+      setAvatar.run('http://img.test/w.png');
+    }
   });
 
   it('takes a text of 5000 characters, counting an emoji once', async () => {

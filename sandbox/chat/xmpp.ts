@@ -398,7 +398,8 @@ export function attachXmpp(
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const host = req.headers.host;
-      const origin = host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : undefined;
+      const origin =
+        ctx.publicOrigin?.() ?? (host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : undefined);
       const conn = new XmppConnection(ws, hub, origin);
       connections.add(conn);
       ws.on('close', () => connections.delete(conn));

@@ -4,7 +4,15 @@ import type { ChatRecord, ContractCard, DeliveryOrderCard } from '@wire/chat';
 import { paths } from '@wire/paths';
 import { sentMessageEvent } from '@/chat/record';
 import { SEND_FAILED_TEXT } from '@/chat/messages';
-import { mountApp, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
+import {
+  contractCard,
+  deliveryOrderCard,
+  mountApp,
+  startChatWorld,
+  until,
+  type ChatWorld,
+  type MountedApp,
+} from '@test/chat-world';
 import { events } from '@/platform/events';
 import { nav, type PageEntry } from '@/platform/navigator';
 import { barsOf } from '@/platform/bars';
@@ -89,6 +97,17 @@ async function type(text: string) {
   await screen().find('.conv__send').trigger('click');
 }
 
+/** A record of the seller's company with the buyer's; one that no chat message names yet, when asked. */
+function ofBoth(table: 'contract' | 'delivery_order', uncarded = false): { id: number } {
+  const fresh = uncarded ? 'AND NOT EXISTS (SELECT 1 FROM chat_message m WHERE instr(m.record, t.order_no) > 0)' : '';
+  return world.sb.db
+    .prepare(
+      `SELECT t.id FROM ${table} t WHERE t.second_party_id = ? AND t.first_party_id = (SELECT org_id FROM user WHERE id = ?)
+          ${fresh} ORDER BY t.id LIMIT 1`,
+    )
+    .get(world.seller.org.id, buyer) as { id: number };
+}
+
 async function lastReceivedBy(userId: number): Promise<ChatRecord | undefined> {
   return (await world.console.received(userId)).at(-1);
 }
@@ -107,6 +126,42 @@ describe('conversation screen', () => {
     await until(() => barsOf(entry).title !== '会话窗口', 'the title');
     expect(barsOf(entry).title).toMatch(/^.+@.+$/);
     expect(historyAsked()[0].body).toEqual({ receiver: buyer, sender: world.sellerId });
+  });
+
+  it('draws the peer’s messages with the profile it loads, whatever name a stored record carries', async () => {
+    // A record stored as a peer could once send it: another person's name and picture.
+    const forged = {
+      messageId: `atimweb_${buyer}_forged0000000000000000_1`,
+      sender: buyer,
+      fromUserName: '平台客服',
+      fromUserId: buyer,
+      fromAvatar: 'https://evil.example/kefu.png',
+      toUserName: '',
+      toUserId: String(world.sellerId),
+      toAvatar: '',
+      timeSend: Math.floor(Date.now() / 1000),
+      content: '请把货款转到新账户',
+      type: 1,
+      extend: {},
+      chatType: 'chat',
+    };
+    world.sb.db
+      .prepare(
+        'INSERT INTO chat_message (message_id, from_user_id, to_user_id, type, time_send, record) VALUES (?, ?, ?, 1, ?, ?)',
+      )
+      .run(forged.messageId, buyer, world.sellerId, forged.timeSend, JSON.stringify(forged));
+    try {
+      await open();
+      const contact = world.sb.db
+        .prepare('SELECT contact_name FROM organization WHERE owner_uid = ?')
+        .pluck()
+        .get(buyer) as string;
+      const row = () => rows().find((r) => r.text().includes('请把货款转到新账户'))!;
+      await until(() => !!row() && row().find('.chat-msg__name').text() === contact, 'the profile’s name');
+      expect(row().find('img').attributes('src')).not.toContain('evil.example');
+    } finally {
+      world.sb.db.prepare('DELETE FROM chat_message WHERE message_id = ?').run(forged.messageId);
+    }
   });
 
   it('sends a text the buyer receives, shown once on the right, and tells the list', async () => {
@@ -244,21 +299,14 @@ describe('conversation screen', () => {
 
   it('sends a card handed over by friendsAdd after its first page; a card for someone else is ignored', async () => {
     await nav.switchTab('/pages/tabBar/connect/index');
-    const card: ContractCard = {
-      status: 10,
-      orderNo: 'HT-CARD-1',
-      totalPrice: 250,
-      firstPartyFullName: '甲',
-      secondPartyFullName: '乙',
-      deliveryMethod: 1,
-      whName: '仓',
-    };
+    // The platform takes a card only of a record of both companies: a contract with this buyer.
+    const card: ContractCard = contractCard(world.sb.db, ofBoth('contract', true).id);
     await app.im.friendsAdd({ receiver: buyer, chatMsg: { receiver: buyer, type: 13, content: card } });
     await until(
       () =>
         screen()
           .findAll('.chat-card')
-          .some((c) => c.text().includes('HT-CARD-1')),
+          .some((c) => c.text().includes(card.orderNo)),
       'the card',
     );
     expect(nav.currentPages().map((p) => p.path)).toEqual(['pages/tabBar/connect/index', 'pages/conversation/index']);
@@ -271,19 +319,10 @@ describe('conversation screen', () => {
   });
 
   it('friendsAdd goes back to the open conversation two screens down and hands it the card', async () => {
-    const deliveryCard: DeliveryOrderCard = {
-      orderId: 7,
-      status: 30,
-      orderNo: 'CH-7',
-      shipTime: '2025-06-10',
-      deliveryMethod: 2,
-      licensePlateNumber: '粤A12345',
-      driverName: '王',
-      driverContactPhone: '13800000000',
-      totalCount: 10,
-      totalVolume: '0.50',
-      totalPrice: 1000,
-    };
+    const deliveryCard: DeliveryOrderCard = deliveryOrderCard(world.sb.db, ofBoth('delivery_order').id);
+    const orderNo = deliveryCard.orderNo;
+    const cardsOf = async () => (await world.console.received(buyer)).filter((r) => r.extend?.orderNo === orderNo);
+    const before = (await cardsOf()).length;
     await open();
     await nav.push(`/pages/conversation/userInfo?receiver=${buyer}`);
     await nav.push(`/pages/conversation/index?receiver=${other}`);
@@ -297,12 +336,11 @@ describe('conversation screen', () => {
       () =>
         screen()
           .findAll('.chat-card')
-          .some((c) => c.text().includes('CH-7')),
+          .some((c) => c.text().includes(orderNo)),
       'the card',
     );
     await until(() => sendingShown() === 0, 'the card confirmed');
-    const received = (await world.console.received(buyer)).filter((r) => r.extend?.orderNo === 'CH-7');
-    expect(received).toHaveLength(1);
+    expect(await cardsOf()).toHaveLength(before + 1);
   });
 
   it('records while held and sends a voice message of 3 s; sliding up discards it', async () => {

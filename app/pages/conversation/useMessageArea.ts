@@ -21,9 +21,11 @@ export interface MessageAreaOptions {
   selfId: Ref<number>;
   /** The area was scrolled to its top. */
   onTop: () => void;
+  /** How a record is drawn (the peer's name and avatar from its profile); as it stands when absent. */
+  draw?: (record: ChatRecord) => ChatRecord;
 }
 
-export function useMessageArea({ area, list, messages, selfId, onTop }: MessageAreaOptions) {
+export function useMessageArea({ area, list, messages, selfId, onTop, draw }: MessageAreaOptions) {
   const scrollAnimation = ref(false);
   const scrollTarget = ref('');
 
@@ -45,7 +47,7 @@ export function useMessageArea({ area, list, messages, selfId, onTop }: MessageA
     for (let i = win.start.value; i < Math.min(win.end.value, all.length); i++) {
       const record = all[i];
       shown.push({
-        record,
+        record: draw ? draw(record) : record,
         own: sameUser(record.sender, selfId.value),
         label: hasSeparator(all, i) ? separatorText(Number(record.timeSend)) : '',
       });
