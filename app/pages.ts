@@ -4,6 +4,7 @@
  * file yet opens an empty screen with the title.
  */
 import type { PageConfig, ScreenModule, TabBarConfig, TitleButton } from '@/platform/registry';
+import { homeAhead } from './pages/tabBar/transaction/ahead';
 
 export const entryPath = 'pages/tabBar/transaction/index';
 
@@ -20,7 +21,12 @@ function page(path: string, title: string, buttons: TitleButton[] = [], flags: F
 const chat: Flags = { noScroll: true, keyboardResize: true, noKeyboardAccessory: true, noBounce: true };
 
 export const pages: PageConfig[] = [
-  page('pages/tabBar/transaction/index', '交易', [], { tab: true, titleBarColor: '#00bf87', titleTextColor: '#fff' }),
+  page('pages/tabBar/transaction/index', '交易', [], {
+    tab: true,
+    titleBarColor: '#00bf87',
+    titleTextColor: '#fff',
+    ahead: homeAhead,
+  }),
   page('pages/tabBar/connect/index', '消息', [], { tab: true, pullDownRefresh: true }),
   page('pages/tabBar/user/index', '我的', [], { tab: true }),
   page('pages/login/index', '登陆', [], { customTitleBar: true }),

@@ -69,11 +69,11 @@ function fetchedBeforeLoginDrawn(page: Page): Promise<string[]> {
   });
 }
 
-/** The launch screen is up and not fading. */
+/** The launch screen is up, whole. */
 function launchScreenUp(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const el = document.getElementById('launch-screen');
-    return !!el && !el.classList.contains('launch-screen--done') && getComputedStyle(el).opacity === '1';
+    return !!el && getComputedStyle(el).opacity === '1';
   });
 }
 

@@ -134,10 +134,10 @@ describe('the choice in the page', () => {
     expect(preloads(stored, hash).map((l) => l.href)).toEqual(files);
   });
 
-  it('asks for chunks as modules and for style sheets as styles, in the mode the app’s loader uses', () => {
+  it('asks for chunks as modules and links style sheets before the first paint, in the mode the app’s loader uses', () => {
     expect(preloads(null, '')).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: '/assets/login.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/login.css' },
+      { rel: 'stylesheet', blocking: 'render', crossOrigin: '', href: '/assets/login.css' },
     ]);
   });
 });

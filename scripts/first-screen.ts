@@ -5,8 +5,10 @@
  * Which screen comes first depends on the device's storage: without a session token the launch opens the login
  * screen, with one the home tab. So the build writes into index.html, right after the entry's script, the
  * files of each (`<script type="application/json" id="first-screens">`) and a few lines that pick one from
- * the stored token and the address, and add `modulepreload` links for its chunks and `preload` links for its
- * style sheets. An address naming another screen (a deep link) preloads nothing: that screen is not known here.
+ * the stored token and the address, and add `modulepreload` links for its chunks and its style sheets as style
+ * sheets (holding the first paint, as the entry's own does): Vite's loader finds them linked and opens the screen
+ * without waiting for their load events again. An address naming another screen (a deep link) preloads nothing:
+ * that screen is not known here.
  */
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, Rolldown } from 'vite';
@@ -105,7 +107,7 @@ export const PICK_AND_PRELOAD = `(function () {
   if (!screen) return;
   for (var i = 0; i < screen.files.length; i++) {
     var link = document.createElement('link');
-    if (/\\.css$/.test(screen.files[i])) { link.rel = 'preload'; link.as = 'style'; }
+    if (/\\.css$/.test(screen.files[i])) { link.rel = 'stylesheet'; link.blocking = 'render'; }
     else link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = screen.files[i];

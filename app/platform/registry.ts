@@ -46,6 +46,11 @@ export interface PageConfig {
   noBackGesture?: boolean;
   /** Loads the screen's component; absent when the screen has no file yet. */
   component?: () => Promise<ScreenModule>;
+  /**
+   * Sends the screen's first requests (`requestAhead`) when it is one of the run's first screens, while its code
+   * loads; the screen's own first requests then take their answers.
+   */
+  ahead?: () => void;
 }
 
 export interface TabBarItem {
@@ -71,6 +76,7 @@ export const defaults = {
 };
 
 const pages = new Map<string, PageConfig>();
+let entryPage = '';
 let tabBar: TabBarConfig = { color: '#8a8a8a', selectedColor: '#0e0e0e', background: '#fff', items: [] };
 
 function keyOf(path: string): string {
@@ -83,11 +89,17 @@ export function installRegistry(opts: { pages: PageConfig[]; tabBar: TabBarConfi
   pages.clear();
   for (const p of opts.pages) pages.set(keyOf(p.path), p);
   tabBar = opts.tabBar;
+  entryPage = opts.entryPath;
   nav.configure({ lookup: (path) => pages.get(keyOf(path)), entryPath: opts.entryPath });
 }
 
 export function pageConfig(path: string): PageConfig | undefined {
   return pages.get(keyOf(path));
+}
+
+/** The page a screen URL opens: "/" is the entry page. */
+export function pageOfUrl(url: string): PageConfig | undefined {
+  return pageConfig(url.split('?')[0] === '/' ? entryPage : url);
 }
 
 export function tabBarConfig(): TabBarConfig {
