@@ -1,8 +1,8 @@
 /**
  * The login form: its record, its rules with their messages, and the request body built from it.
- * Kept apart from the screen so the rules and the digest can be checked without a DOM.
+ * Kept apart from the screen so the rules and the digest can be checked without a DOM. The digest's code
+ * (`digest.ts`) is fetched when the form is sent, or ahead once the screen is up, not with the screen.
  */
-import { md5 } from 'js-md5';
 import type { LoginRequest } from '@wire/user';
 import { USER_TYPE_SELLER } from '@wire/envelope';
 
@@ -83,13 +83,14 @@ export function firstFailingField(errors: LoginErrors): LoginField | null {
   return LOGIN_FIELDS.find((field) => errors[field] !== undefined) ?? null;
 }
 
-/** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits, the form the backend keeps. */
-export function hex_md5_32(text: string): string {
-  return md5(text);
+/** Fetches the digest's code ahead of the form's sending. */
+export function prepareDigest(): void {
+  void import('./digest').catch(() => undefined);
 }
 
 /** The login request: the whole form with the typed password replaced by its digest. */
-export function loginBody(form: LoginForm): LoginRequest {
+export async function loginBody(form: LoginForm): Promise<LoginRequest> {
+  const { hex_md5_32 } = await import('./digest');
   return {
     is_effect: form.is_effect,
     device: form.device,

@@ -7,6 +7,7 @@ import { paths } from '@wire/paths';
 import type { SandboxAccount } from '@wire/sandbox';
 import { entryPath, pages, tabBar } from '@/pages';
 import { until } from '@/common/chat-testing';
+import { messagingStore } from '@/common/messaging';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
 import { tabBarState } from '@/platform/bars';
@@ -145,6 +146,8 @@ describe('login screen', () => {
 
   it('sends the digest on a valid login and lands on the transaction tab', async () => {
     await fill(seller.userName, seller.password, true);
+    // messaging's code, loaded once the first screen is up
+    await messagingStore();
     const actions: string[] = [];
     for (const id of ['user', 'im'] as const) {
       (pinia as any)._s.get(id).$onAction(({ name }: { name: string }) => actions.push(`${id}/${name}`));
@@ -195,7 +198,7 @@ describe('login screen', () => {
   it('ends the session each time it is shown', async () => {
     storage.set('access_token', 'old-token');
     storage.set('access_user', { userData: { userId: 1 } });
-    const im = useImStore(pinia);
+    const im = await messagingStore();
     let closed = 0;
     im.SET({ key: 'im_socket', value: { close: () => closed++ } as any });
     im.SET({ key: 'chatList', value: [{ friendUserId: 9 }] as any });
