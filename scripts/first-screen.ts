@@ -63,6 +63,13 @@ function closure(bundle: Rolldown.OutputBundle, chunk: Chunk): Set<string> {
   return files;
 }
 
+function inChunks(bundle: Rolldown.OutputBundle, files: Set<string>, moduleId: string): boolean {
+  return [...files].some((f) => {
+    const item = bundle[f];
+    return item?.type === 'chunk' && (item.moduleIds ?? []).includes(moduleId);
+  });
+}
+
 /** The files of each first screen that the entry does not load already. */
 export function firstScreenFiles(
   bundle: Rolldown.OutputBundle,
@@ -72,7 +79,10 @@ export function firstScreenFiles(
 ): FirstScreensData {
   const loaded = closure(bundle, entry);
   const filesOf = (path: string): FirstScreenFiles => {
-    const chunk = chunkOf(bundle, resolve(opts.root, `${path}.vue`));
+    const id = resolve(opts.root, `${path}.vue`);
+    const chunk = chunkOf(bundle, id);
+    // A screen that comes with the entry needs nothing more.
+    if (!chunk && inChunks(bundle, loaded, id)) return { path, files: [] };
     if (!chunk) throw new Error(`first-screen: no chunk for the screen ${path}`);
     // The screen's own chunk first: it is the one the launch asks for.
     const files = [...closure(bundle, chunk)].filter((f) => !loaded.has(f));

@@ -84,10 +84,23 @@ function keyOf(path: string): string {
   return (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '');
 }
 
+/**
+ * A screen's code is loaded once: later openings get the same module, and one that is in already gets it in the
+ * same task. A failed load is tried again at the next opening.
+ */
+function once(load: () => Promise<ScreenModule>): () => Promise<ScreenModule> {
+  let loading: Promise<ScreenModule> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
+
 /** Hands the registry to the platform and the navigator. */
 export function installRegistry(opts: { pages: PageConfig[]; tabBar: TabBarConfig; entryPath: string }) {
   pages.clear();
-  for (const p of opts.pages) pages.set(keyOf(p.path), p);
+  for (const p of opts.pages) pages.set(keyOf(p.path), p.component ? { ...p, component: once(p.component) } : p);
   tabBar = opts.tabBar;
   entryPage = opts.entryPath;
   nav.configure({ lookup: (path) => pages.get(keyOf(path)), entryPath: opts.entryPath });
