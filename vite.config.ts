@@ -8,6 +8,7 @@ import { pwa } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
 import { iconFontFile } from './scripts/icon-font.ts';
 import { firstScreenPreload, type FirstScreenOptions } from './scripts/first-screen.ts';
+import { compileHints } from './scripts/compile-hints.ts';
 import { LOGIN_URL, whiteList } from './app/common/guard.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -39,6 +40,7 @@ export default defineConfig({
     versionManifest(),
     ...pwa(),
     firstScreenPreload(firstScreens),
+    compileHints(firstScreens),
     precompress(),
   ],
   resolve: {

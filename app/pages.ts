@@ -1,26 +1,37 @@
 /**
  * The page registry: every screen's path, title, title-bar buttons and flags. A screen's component is found by
- * its path (`pages/x/y/index` -> `pages/x/y/index.vue`), loaded lazily in a chunk of its own; a path without a
- * file yet opens an empty screen with the title.
+ * its path (`pages/x/y/index` -> `pages/x/y/index.vue`), loaded lazily in a chunk of its own (but the login
+ * screen's); a path without a file yet opens an empty screen with the title.
  */
 import type { PageConfig, ScreenModule, TabBarConfig, TitleButton } from '@/platform/registry';
+import { homeAhead } from './pages/tabBar/transaction/ahead';
 
 export const entryPath = 'pages/tabBar/transaction/index';
 
-const screens = import.meta.glob<ScreenModule>('./pages/**/*.vue');
+const screens = import.meta.glob<ScreenModule>(['./pages/**/*.vue', '!./pages/login/index.vue']);
+// The login screen, the first screen of every visitor, comes with the entry: the task that starts the app draws
+// it, with no chunk to wait for.
+const inEntry = import.meta.glob<ScreenModule>('./pages/login/index.vue', { eager: true });
 
 type Flags = Omit<PageConfig, 'path' | 'title' | 'buttons' | 'component'>;
 
 const text = (label: string, hidden = false): TitleButton => ({ text: label, hidden });
 
 function page(path: string, title: string, buttons: TitleButton[] = [], flags: Flags = {}): PageConfig {
-  return { path, title, buttons, ...flags, component: screens[`./${path}.vue`] };
+  const file = `./${path}.vue`;
+  const loaded = inEntry[file];
+  return { path, title, buttons, ...flags, component: loaded ? () => Promise.resolve(loaded) : screens[file] };
 }
 
 const chat: Flags = { noScroll: true, keyboardResize: true, noKeyboardAccessory: true, noBounce: true };
 
 export const pages: PageConfig[] = [
-  page('pages/tabBar/transaction/index', '交易', [], { tab: true, titleBarColor: '#00bf87', titleTextColor: '#fff' }),
+  page('pages/tabBar/transaction/index', '交易', [], {
+    tab: true,
+    titleBarColor: '#00bf87',
+    titleTextColor: '#fff',
+    ahead: homeAhead,
+  }),
   page('pages/tabBar/connect/index', '消息', [], { tab: true, pullDownRefresh: true }),
   page('pages/tabBar/user/index', '我的', [], { tab: true }),
   page('pages/login/index', '登陆', [], { customTitleBar: true }),

@@ -11,16 +11,27 @@ const WEB_VIEW = 'pages/web-view/index';
 const CONNECT = 'pages/tabBar/connect/index';
 const LIST = 'pages/transaction/purchase-contract/index';
 const AGREEMENT = `/${WEB_VIEW}?navigationBarTitle=${encodeURIComponent('Mavo用户协议')}&agree_code=seller-agreement`;
-/** The login screen's own code: the first screen's chunk. */
-const LOGIN_CHUNK = /\/assets\/login-[^/]+\.js$/;
-/** What a visitor's launch has no use for before the login screen is drawn. */
-const NOT_FOR_THE_LOGIN_SCREEN = [
-  /\/assets\/(transaction|connect|user|conversation|ZOLTIMConnection|region-tree)-[^/]+\.js$/,
-  /\/static\/images\/(transaction|common\/tabbar)\//,
+/** The app's entry chunk, which brings the login screen with it. */
+const ENTRY = /\/assets\/main-[^/]+\.js$/;
+/** The home tab's own code: a signed-in seller's first screen's chunk. */
+const HOME_CHUNK = /\/assets\/transaction-[^/]+\.js$/;
+/** What no first screen needs before it is drawn: the other screens, messaging, the update check. */
+const NOT_FOR_A_FIRST_SCREEN = [
+  /\/assets\/(login|connect|user|conversation|im|ZOLTIMConnection|region-tree|update)-[^/]+\.js$/,
   /\/version\.json/,
   /\/sw\.js$/,
-  /\/(base|kelt)-module-service\//,
+  /\/base-module-service\//,
+  /\/vant-icon-[^/]+\.woff2$/,
 ];
+/** What a visitor's launch has no use for before the login screen is drawn, besides. */
+const NOT_FOR_THE_LOGIN_SCREEN = [
+  ...NOT_FOR_A_FIRST_SCREEN,
+  HOME_CHUNK,
+  /\/static\/images\/(transaction|common\/tabbar)\//,
+  /\/kelt-module-service\//,
+];
+/** Messaging, which starts once the first screen is drawn. */
+const MESSAGING = [/\/assets\/im-[^/]+\.js$/, /\/api\/basic\/config/, /\/api\/chat\/getLastChatList/];
 
 interface SlowStart {
   page: Page;
@@ -35,6 +46,14 @@ function mounted(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.mv-frame')].map((f) => f.dataset.page ?? ''));
 }
 
+/** The home tab as a person sees it: its figures filled in, the launch screen gone. */
+async function homeDrawn(page: Page) {
+  const sales = screen(page, HOME).locator('[data-test="sales"]');
+  await expect.poll(() => sales.isVisible(), { timeout: 15000 }).toBe(true);
+  await expect.poll(async () => /\d/.test((await sales.textContent()) ?? '')).toBe(true);
+  await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
+}
+
 /** The login form as a person sees it: its "登录" button drawn and enabled, the launch screen gone. */
 async function loginDrawn(page: Page) {
   const submit = screen(page, LOGIN).locator('.login__submit');
@@ -44,36 +63,37 @@ async function loginDrawn(page: Page) {
   await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
 }
 
-/** Runs in the page before its scripts: notes the time of the first frame that draws the login button. */
-const noteLoginDrawn = () => {
-  const w = window as unknown as { __loginDrawn?: number | null };
+/** The element that shows the first screen drawn: the login button, the home tab's sales figure. */
+const LOGIN_DRAWN = '.mv-frame[data-page="pages/login/index"] .login__submit';
+const HOME_DRAWN = '.mv-frame[data-page="pages/tabBar/transaction/index"] [data-test="sales"]';
+
+/** Runs in the page before its scripts: notes the time of the first frame that draws `selector`. */
+const noteDrawn = (selector: string) => {
+  const w = window as unknown as { __drawn?: number | null };
   new MutationObserver(() => {
-    if (
-      w.__loginDrawn !== undefined ||
-      !document.querySelector('.mv-frame[data-page="pages/login/index"] .login__submit')
-    )
-      return;
-    w.__loginDrawn = null;
-    requestAnimationFrame(() => (w.__loginDrawn = performance.now()));
+    if (w.__drawn !== undefined || !document.querySelector(selector)) return;
+    w.__drawn = null;
+    requestAnimationFrame(() => (w.__drawn = performance.now()));
   }).observe(document, { childList: true, subtree: true });
 };
 
-/** The addresses fetched before the login button was first drawn. */
-function fetchedBeforeLoginDrawn(page: Page): Promise<string[]> {
+/** The addresses fetched before the first screen was first drawn, and those after. */
+function fetchedAroundDrawn(page: Page): Promise<{ before: string[]; after: string[] }> {
   return page.evaluate(() => {
-    const drawn = (window as unknown as { __loginDrawn: number }).__loginDrawn;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < drawn)
-      .map((e) => e.name);
+    const drawn = (window as unknown as { __drawn: number }).__drawn;
+    const all = performance.getEntriesByType('resource');
+    return {
+      before: all.filter((e) => e.startTime < drawn).map((e) => e.name),
+      after: all.filter((e) => e.startTime >= drawn).map((e) => e.name),
+    };
   });
 }
 
-/** The launch screen is up and not fading. */
+/** The launch screen is up, whole. */
 function launchScreenUp(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const el = document.getElementById('launch-screen');
-    return !!el && !el.classList.contains('launch-screen--done') && getComputedStyle(el).opacity === '1';
+    return !!el && getComputedStyle(el).opacity === '1';
   });
 }
 
@@ -88,8 +108,11 @@ describeJourney('launch and addresses', () => {
     return page;
   }
 
-  /** A visitor's phone whose login screen code is held back until `release()`. */
-  async function slowLoginScreen(): Promise<SlowStart> {
+  /**
+   * A phone whose first screen's code (`held`) is held back until `release()`: a visitor's entry, which brings the
+   * login screen, or a signed-in seller's home tab chunk, which the launch waits for once it has run.
+   */
+  async function slowStart(held: RegExp, drawnSelector: string, storage?: Record<string, unknown>): Promise<SlowStart> {
     let release: () => void = () => {};
     const released = new Promise<void>((r) => (release = r));
     let asked: () => void = () => {};
@@ -97,10 +120,11 @@ describeJourney('launch and addresses', () => {
     const seen: string[] = [];
     const page = await phone('', {
       waitUntil: 'commit',
+      storage,
       beforeOpen: async (p) => {
         p.on('request', (r) => seen.push(r.url()));
-        await p.addInitScript(noteLoginDrawn);
-        await p.route(LOGIN_CHUNK, async (route) => {
+        await p.addInitScript(noteDrawn, drawnSelector);
+        await p.route(held, async (route) => {
           asked();
           await released;
           await route.continue();
@@ -108,8 +132,8 @@ describeJourney('launch and addresses', () => {
       },
     });
     await requested;
-    // The app has run its launch once the document's scripts have.
-    await page.waitForLoadState('domcontentloaded');
+    // The app has run its launch once the document's scripts have (they are not held for a seller).
+    if (held !== ENTRY) await page.waitForLoadState('domcontentloaded');
     return { page, release, seen };
   }
 
@@ -123,31 +147,66 @@ describeJourney('launch and addresses', () => {
   });
 
   it('a visitor sees the launch screen until the login screen is drawn, and nothing else is fetched first', async () => {
-    const { page, release, seen } = await slowLoginScreen();
+    const { page, release, seen } = await slowStart(ENTRY, LOGIN_DRAWN);
     expect(await launchScreenUp(page)).toBe(true);
     await shot(page, 'launch-waiting');
     release();
     await loginDrawn(page);
-    const before = await fetchedBeforeLoginDrawn(page);
-    expect(before.some((url) => LOGIN_CHUNK.test(url))).toBe(true);
+    const { before } = await fetchedAroundDrawn(page);
+    expect(before.some((url) => ENTRY.test(url))).toBe(true);
     expect(before.filter((url) => NOT_FOR_THE_LOGIN_SCREEN.some((p) => p.test(url)))).toEqual([]);
     expect(await mounted(page)).toEqual([LOGIN]);
     await shot(page, 'launch-login');
-    // What the launch left for later comes once the login screen is up: the region tree, the version check.
+    // What the launch left for later comes once the login screen is up: messaging's code, the region tree, the
+    // version check.
     await expect
       .poll(() => seen.some((url) => /\/assets\/region-tree-[^/]+\.js$/.test(url)), { timeout: 10000 })
       .toBe(true);
     await expect.poll(() => seen.some((url) => url.includes('/version.json'))).toBe(true);
+    expect(seen.some((url) => MESSAGING[0].test(url))).toBe(true);
+  });
+
+  it('a seller sees the launch screen until the home tab is drawn with its figures; messaging starts after', async () => {
+    const storage = await signedInStorage(sandbox.url, seller);
+    const { page, release } = await slowStart(HOME_CHUNK, HOME_DRAWN, storage);
+    expect(await launchScreenUp(page)).toBe(true);
+    release();
+    await homeDrawn(page);
+    const { before } = await fetchedAroundDrawn(page);
+    expect(before.some((url) => HOME_CHUNK.test(url))).toBe(true);
+    expect(before.some((url) => url.includes(paths.statics.saleOutline))).toBe(true);
+    expect(before.filter((url) => NOT_FOR_A_FIRST_SCREEN.some((p) => p.test(url)))).toEqual([]);
+    expect(await mounted(page)).toEqual([HOME]);
+    // Messaging starts once the home tab is drawn: its code, its configuration, the conversation list.
+    const missing = async () => {
+      const { after } = await fetchedAroundDrawn(page);
+      return MESSAGING.filter((p) => !after.some((url) => p.test(url))).map(String);
+    };
+    await expect.poll(missing, { timeout: 10000 }).toEqual([]);
   });
 
   it('a link that arrives while the app is starting opens over the first screen, once it is drawn', async () => {
-    const { page, release } = await slowLoginScreen();
+    // The launch has run and waits for the home tab's code when the link comes.
+    const storage = await signedInStorage(sandbox.url, seller);
+    const { page, release } = await slowStart(HOME_CHUNK, HOME_DRAWN, storage);
+    await page.evaluate((hash) => (location.hash = hash), `#${AGREEMENT}`);
+    expect(await launchScreenUp(page)).toBe(true);
+    release();
+    await waitForTop(page, WEB_VIEW);
+    expect(await mounted(page)).toEqual([HOME, WEB_VIEW]);
+    expect(await screen(page, WEB_VIEW).locator('.mv-titlebar__title').textContent()).toBe('Mavo用户协议');
+    await screen(page, WEB_VIEW).locator('.mv-titlebar__back').tap();
+    await waitForTop(page, HOME);
+    expect(await mounted(page)).toEqual([HOME]);
+  });
+
+  it('a link that arrives before a visitor’s app has started opens over the login screen', async () => {
+    const { page, release } = await slowStart(ENTRY, LOGIN_DRAWN);
     await page.evaluate((hash) => (location.hash = hash), `#${AGREEMENT}`);
     expect(await launchScreenUp(page)).toBe(true);
     release();
     await waitForTop(page, WEB_VIEW);
     expect(await mounted(page)).toEqual([LOGIN, WEB_VIEW]);
-    expect(await screen(page, WEB_VIEW).locator('.mv-titlebar__title').textContent()).toBe('Mavo用户协议');
     await screen(page, WEB_VIEW).locator('.mv-titlebar__back').tap();
     await waitForTop(page, LOGIN);
     expect(await mounted(page)).toEqual([LOGIN]);

@@ -53,6 +53,13 @@ describe('the first screens’ files', () => {
     expect(data.seller.files).toEqual(['/assets/home.js', '/assets/home.css', '/assets/money.js', '/assets/money.css']);
   });
 
+  it('are none for a screen that comes with the entry', () => {
+    const withLogin = { ...entry, moduleIds: [`${root}/main.ts`, `${root}/pages/login/index.vue`] };
+    const { 'assets/login.js': _, ...rest } = bundle;
+    const inEntry = { ...rest, 'assets/main.js': withLogin } as Rolldown.OutputBundle;
+    expect(firstScreenFiles(inEntry, withLogin, opts, '/').visitor).toEqual({ path: 'pages/login/index', files: [] });
+  });
+
   it('refuses to build when a first screen has no chunk of its own', () => {
     expect(() => firstScreenFiles(bundle, entry, { ...opts, seller: 'pages/tabBar/nothing/index' })).toThrow(
       /pages\/tabBar\/nothing\/index/,
@@ -134,10 +141,10 @@ describe('the choice in the page', () => {
     expect(preloads(stored, hash).map((l) => l.href)).toEqual(files);
   });
 
-  it('asks for chunks as modules and for style sheets as styles, in the mode the app’s loader uses', () => {
+  it('asks for chunks as modules and links style sheets before the first paint, in the mode the app’s loader uses', () => {
     expect(preloads(null, '')).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: '/assets/login.js' },
-      { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/login.css' },
+      { rel: 'stylesheet', blocking: 'render', crossOrigin: '', href: '/assets/login.css' },
     ]);
   });
 });

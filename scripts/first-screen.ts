@@ -5,8 +5,10 @@
  * Which screen comes first depends on the device's storage: without a session token the launch opens the login
  * screen, with one the home tab. So the build writes into index.html, right after the entry's script, the
  * files of each (`<script type="application/json" id="first-screens">`) and a few lines that pick one from
- * the stored token and the address, and add `modulepreload` links for its chunks and `preload` links for its
- * style sheets. An address naming another screen (a deep link) preloads nothing: that screen is not known here.
+ * the stored token and the address, and add `modulepreload` links for its chunks and its style sheets as style
+ * sheets (holding the first paint, as the entry's own does): Vite's loader finds them linked and opens the screen
+ * without waiting for their load events again. An address naming another screen (a deep link) preloads nothing:
+ * that screen is not known here.
  */
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin, Rolldown } from 'vite';
@@ -61,6 +63,13 @@ function closure(bundle: Rolldown.OutputBundle, chunk: Chunk): Set<string> {
   return files;
 }
 
+function inChunks(bundle: Rolldown.OutputBundle, files: Set<string>, moduleId: string): boolean {
+  return [...files].some((f) => {
+    const item = bundle[f];
+    return item?.type === 'chunk' && (item.moduleIds ?? []).includes(moduleId);
+  });
+}
+
 /** The files of each first screen that the entry does not load already. */
 export function firstScreenFiles(
   bundle: Rolldown.OutputBundle,
@@ -70,7 +79,10 @@ export function firstScreenFiles(
 ): FirstScreensData {
   const loaded = closure(bundle, entry);
   const filesOf = (path: string): FirstScreenFiles => {
-    const chunk = chunkOf(bundle, resolve(opts.root, `${path}.vue`));
+    const id = resolve(opts.root, `${path}.vue`);
+    const chunk = chunkOf(bundle, id);
+    // A screen that comes with the entry needs nothing more.
+    if (!chunk && inChunks(bundle, loaded, id)) return { path, files: [] };
     if (!chunk) throw new Error(`first-screen: no chunk for the screen ${path}`);
     // The screen's own chunk first: it is the one the launch asks for.
     const files = [...closure(bundle, chunk)].filter((f) => !loaded.has(f));
@@ -105,7 +117,7 @@ export const PICK_AND_PRELOAD = `(function () {
   if (!screen) return;
   for (var i = 0; i < screen.files.length; i++) {
     var link = document.createElement('link');
-    if (/\\.css$/.test(screen.files[i])) { link.rel = 'preload'; link.as = 'style'; }
+    if (/\\.css$/.test(screen.files[i])) { link.rel = 'stylesheet'; link.blocking = 'render'; }
     else link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = screen.files[i];

@@ -56,7 +56,7 @@ installRegistry({
 });
 
 let undo: () => void = () => {};
-const stores = () => ({ user: useUserStore(), im: useImStore() });
+const stores = () => ({ user: useUserStore(), messaging: async () => useImStore() });
 const paths = () => nav.currentPages().map((e) => e.path);
 
 beforeEach(async () => {
@@ -260,6 +260,11 @@ describe('launch', () => {
     nav.addHook(home, 'hide', () => seen.push('hide'));
     nav.addHook(home, 'show', () => seen.push('show'));
     const reload = vi.spyOn(useImStore(), 'reload').mockImplementation(() => {});
+    // messaging runs once the first screen is drawn
+    firstScreenDrawn();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    reload.mockClear();
     try {
       away();
       visibility('hidden'); // a second sign of the same change
@@ -269,6 +274,7 @@ describe('launch', () => {
       back();
       visibility('visible');
       await nav.settled();
+      await vi.advanceTimersByTimeAsync(0);
       expect(seen).toEqual(['hide', 'show']);
       expect(reload).toHaveBeenCalledOnce();
     } finally {
@@ -281,9 +287,21 @@ describe('launch', () => {
     undo = launch(stores());
     const im = useImStore();
     const reload = vi.spyOn(im, 'reload');
+    // nothing of messaging before the first screen is drawn
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).not.toHaveBeenCalled();
+    firstScreenDrawn();
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).toHaveBeenCalledOnce();
+    reload.mockClear();
+
     window.dispatchEvent(new Event('offline'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(reload).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(0);
     expect(reload).toHaveBeenCalledOnce();
 
     im.SET({ key: 'noReadNumber', value: 100 });

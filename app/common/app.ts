@@ -2,17 +2,16 @@
  * The app object: app-wide data, the version record, and the launch, show and hide hooks with the route guard
  * and the tab badges.
  */
-import { ref, watch } from 'vue';
+import { ref, watch, type WatchStopHandle } from 'vue';
 import { version as packageVersion } from '../../package.json';
 import { api_request, isSessionEnd, requestUrl, setRequestUrl, setResponseCheck } from '@/common/request';
 import { cityData, globalCityData, restoreCityData, type RegionNode } from '@/common/region';
 import { hideTabBar, removeTabBarBadge, setTabBarBadge } from '@/platform/bars';
 import { onAppHide, onAppShow, onNetworkChange, whenIdle } from '@/platform/device';
 import { screensOf, type FirstScreens, type LaunchTarget } from '@/platform/history';
-import { setDocumentOpener } from '@/platform/media';
 import { buildQuery } from '@/platform/query';
 import { nav } from '@/platform/navigator';
-import * as update from '@/platform/update';
+import { warmIconFont } from '@/platform/ui';
 import { badgeText } from './badge';
 import { createGuard, guardPath, isWhiteListed, LOGIN_URL, whiteList } from './guard';
 
@@ -74,6 +73,7 @@ export function toLoginScreen(): Promise<unknown> {
 }
 
 async function versionCheck() {
+  const update = await import('@/platform/update');
   update.start();
   const installed = { version: packageVersion, versionCode: versionCodeOf(packageVersion) };
   const running = update.runningVersion();
@@ -87,9 +87,14 @@ async function versionCheck() {
 }
 
 /**
- * What the launch needs of the two stores, handed over by the app's component (App.vue), which owns them:
- * `common/` knows the stores only by these few members.
+ * What the launch needs of the stores, handed over by the app's component (App.vue), which owns them: `common/`
+ * knows them only by these few members. The messaging store comes with its code, which is fetched only once
+ * messaging starts (after the first screen is drawn).
  */
+export interface MessagingStore {
+  readonly noReadNumber: number;
+  reload(): unknown;
+}
 export interface LaunchStores {
   user: {
     readonly access_token: string | null;
@@ -97,10 +102,7 @@ export interface LaunchStores {
     readonly total_tradeGraph: number;
     updateUser(): Promise<void>;
   };
-  im: {
-    readonly noReadNumber: number;
-    reload(): unknown;
-  };
+  messaging: () => Promise<MessagingStore>;
 }
 
 let stores: LaunchStores | null = null;
@@ -126,6 +128,10 @@ export function firstScreens(
 }
 
 let launched = false;
+/** Messaging runs from the first screen's drawing on; until then nothing of it is loaded or asked. */
+let messagingStarted = false;
+/** What started with messaging, undone with the launch (tests). */
+const messagingUndo: WatchStopHandle[] = [];
 
 /**
  * The launch hook, once per run, before the first screen opens, with the app's stores. Gives a function that
@@ -135,13 +141,8 @@ export function launch(given: LaunchStores): () => void {
   if (launched) return () => {};
   launched = true;
   stores = given;
-  const { user, im } = given;
+  const { user } = given;
   const undo: (() => void)[] = [];
-
-  // Downloaded PDFs open in the app's own web view, as on a phone, not in a new browser tab.
-  setDocumentOpener((viewerUrl, title) => {
-    void nav.push(`/pages/web-view/index${buildQuery({ url: viewerUrl, navigationBarTitle: title || undefined })}`);
-  });
 
   setResponseCheck((res) => {
     if (isSessionEnd(res)) void toLoginScreen();
@@ -163,17 +164,10 @@ export function launch(given: LaunchStores): () => void {
 
   undo.push(
     onNetworkChange((type) => {
-      if (type !== 'none') void im.reload();
+      if (type !== 'none') reloadMessaging();
     }),
   );
 
-  undo.push(
-    watch(
-      () => im.noReadNumber,
-      (n) => showBadge(0, n),
-      { immediate: true },
-    ),
-  );
   undo.push(
     watch(
       () => user.total_tradeGraph,
@@ -197,27 +191,68 @@ export function launch(given: LaunchStores): () => void {
 
   return () => {
     for (const fn of undo) fn();
+    for (const stop of messagingUndo.splice(0)) stop();
     launched = false;
+    messagingStarted = false;
     stores = null;
   };
 }
 
+/** Checks the messaging connection (rebuilds it when gone), once messaging runs. */
+function reloadMessaging() {
+  if (!messagingStarted || !stores) return;
+  void stores
+    .messaging()
+    .then((im) => im.reload())
+    .catch((err) => console.error('[app] messaging could not start', err));
+}
+
+/** Messaging from now on: the unread total behind the badge of tab 0, and the connection (the show hook). */
+function startMessaging() {
+  if (messagingStarted || !stores) return;
+  messagingStarted = true;
+  void stores
+    .messaging()
+    .then((im) => {
+      if (!messagingStarted) return;
+      messagingUndo.push(
+        watch(
+          () => im.noReadNumber,
+          (n) => showBadge(0, n),
+          { immediate: true },
+        ),
+      );
+    })
+    .catch(() => undefined);
+}
+
 /**
- * What the launch leaves until the first screen has been drawn, so that nothing competes with it: the show
- * hook, then, once the browser is idle, the version check (which also registers the service worker) and the
- * region tree's cache.
+ * What the launch leaves until the first screen has been drawn, so that nothing competes with it: messaging and
+ * the show hook, the opening of downloaded documents, then, once the browser is idle, the version check (which
+ * also registers the service worker), the region tree's cache and the icon font.
  */
 export function firstScreenDrawn() {
+  startMessaging();
   appShow();
+  // Downloaded PDFs open in the app's own web view, as on a phone, not in a new browser tab.
+  void import('@/platform/media')
+    .then(({ setDocumentOpener }) =>
+      setDocumentOpener((viewerUrl, title) => {
+        const query = buildQuery({ url: viewerUrl, navigationBarTitle: title || undefined });
+        void nav.push(`/pages/web-view/index${query}`);
+      }),
+    )
+    .catch((err) => console.error('[app] document opener not set', err));
   whenIdle(() => {
     void versionCheck().catch((err) => console.error('[app] version check failed', err));
     if (!restoreCityData()) void globalCityData().catch(() => undefined);
+    warmIconFont();
   });
 }
 
-/** After launch and at every return to the foreground. */
+/** After the first screen is drawn and at every return to the foreground. */
 export function appShow() {
-  void stores?.im.reload();
+  reloadMessaging();
 }
 
 /** Going to the background: nothing to do. */

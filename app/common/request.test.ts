@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { api_request, isSessionEnd, requestUrl, setRequestUrl, setResponseCheck, type ApiResponse } from './request';
+import {
+  AHEAD_MS,
+  api_request,
+  isSessionEnd,
+  requestAhead,
+  requestUrl,
+  setRequestUrl,
+  setResponseCheck,
+  type ApiResponse,
+} from './request';
 
 interface Seen {
   method: string;
@@ -159,6 +168,51 @@ describe('api_request', () => {
     expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
     vi.advanceTimersByTime(1);
     expect(await outcome).toBe('failed');
+  });
+});
+
+describe('requestAhead', () => {
+  const asked = (path: string) => seen.filter((r) => r.url.split('?')[0] === path).length;
+
+  it('sends the gets at once; the next same call takes the answer, once, and asks nothing', async () => {
+    local.set('access_token', JSON.stringify('tok'));
+    requestAhead(() => Promise.all([api_request('/ok', { a: 1 }, 'get'), api_request('/empty', {}, 'get')]));
+    const taken = await api_request<{ data: number[] }>('/ok', { a: 1 }, 'get');
+    expect(taken.body.data).toEqual([1, 2]);
+    expect(await api_request('/empty', {}, 'get')).toMatchObject({ status: 204 });
+    expect([asked('/ok'), asked('/empty')]).toEqual([1, 1]);
+    await api_request('/ok', { a: 1 }, 'get');
+    expect(asked('/ok')).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['another query', () => api_request('/ok', { a: 2 }, 'get')],
+    ['another token', () => (local.set('access_token', JSON.stringify('other')), api_request('/ok', { a: 1 }, 'get'))],
+    ['a post', () => api_request('/ok', { a: 1 }, 'post')],
+  ])('is not handed to a call with %s', async (_, call) => {
+    local.set('access_token', JSON.stringify('tok'));
+    requestAhead(() => api_request('/ok', { a: 1 }, 'get'));
+    await call();
+    expect(asked('/ok')).toBe(2);
+  });
+
+  it('is not handed over once it has waited longer than AHEAD_MS', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    requestAhead(() => api_request('/ok', {}, 'get'));
+    vi.setSystemTime(Date.now() + AHEAD_MS + 1);
+    await api_request('/ok', {}, 'get');
+    expect(asked('/ok')).toBe(2);
+  });
+
+  it('hands a failure to the caller who takes it, and the response check sees the answer once', async () => {
+    const checked: number[] = [];
+    setResponseCheck((res) => checked.push(res.status));
+    requestAhead(() => api_request('/forbidden', {}, 'get'));
+    expect((await api_request('/forbidden', {}, 'get')).status).toBe(403);
+    expect(checked).toEqual([403]);
+    setRequestUrl('http://127.0.0.1:1/');
+    requestAhead(() => api_request('/ok', {}, 'get'));
+    await expect(api_request('/ok', {}, 'get')).rejects.toThrow();
   });
 });
 

@@ -18,6 +18,8 @@ export interface ApiResponse<B = unknown> {
 export type ResponseCheck = (res: ApiResponse) => void;
 
 export const REQUEST_TIMEOUT_MS = 60000;
+/** How long the answer of a request sent ahead waits for the caller it was sent for. */
+export const AHEAD_MS = 10000;
 
 let baseUrl: string = defaultRequestUrl();
 let responseCheck: ResponseCheck | null = null;
@@ -86,6 +88,25 @@ function withParams(path: string, data: Record<string, unknown>): string {
   return path.includes('?') ? `${path}&${query.slice(1)}` : `${path}${query}`;
 }
 
+/** Answers of "get" requests sent ahead, by token and URL, until their caller takes them (once). */
+const ahead = new Map<string, { at: number; answer: Promise<ApiResponse> }>();
+let sendingAhead = false;
+
+/**
+ * Sends the "get" requests that `ask` makes, now, and keeps their answers for the next caller of each (same
+ * token and URL, within `AHEAD_MS`), who then takes that answer instead of asking again: a screen's first data
+ * leaves while the screen's code is still loading.
+ */
+export function requestAhead(ask: () => unknown): void {
+  sendingAhead = true;
+  try {
+    // Failures are for the caller who takes the answer to see.
+    void Promise.resolve(ask()).catch(() => undefined);
+  } finally {
+    sendingAhead = false;
+  }
+}
+
 function parseBody(text: string): unknown {
   if (text === '') return null;
   try {
@@ -108,11 +129,25 @@ export async function api_request<B = unknown>(
   let url = baseUrl + path;
   if (method === 'get') {
     url = baseUrl + withParams(path, data ?? {});
+    const key = `${token ?? ''} ${url}`;
+    if (sendingAhead) {
+      const answer = send<B>(url, init);
+      ahead.set(key, { at: Date.now(), answer });
+      answer.catch(() => undefined);
+      return answer;
+    }
+    const early = ahead.get(key);
+    ahead.delete(key);
+    if (early && Date.now() - early.at <= AHEAD_MS) return early.answer as Promise<ApiResponse<B>>;
   } else {
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(data ?? {});
   }
+  return send<B>(url, init);
+}
 
+/** Fetches, with the time-out; the response check sees the answer before the caller does. */
+async function send<B>(url: string, init: RequestInit): Promise<ApiResponse<B>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
   init.signal = controller.signal;

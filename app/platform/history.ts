@@ -6,7 +6,7 @@
  */
 import { nav, NavigationCancelled, type HistorySync, type PageEntry } from './navigator';
 import { buildQuery } from './query';
-import { pageConfig } from './registry';
+import { pageConfig, pageOfUrl } from './registry';
 
 interface NavState {
   mavoRun: string;
@@ -158,9 +158,12 @@ export function screensOf(target: LaunchTarget): FirstScreens {
 
 /**
  * Opens the first screen(s) of the run. Both are asked for at once, so that a navigation asked for meanwhile
- * (a link, the back key) runs after them instead of between them.
+ * (a link, the back key) runs after them instead of between them; they open once their code is in, so that the
+ * task that brings it draws them whole.
  */
 export async function openFirstScreens(screens: FirstScreens): Promise<void> {
+  const urls = screens.top ? [screens.base, screens.top] : [screens.base];
+  void nav.hold(Promise.all(urls.map((url) => pageOfUrl(url)?.component?.())));
   const opening = isTabUrl(screens.base) ? nav.switchTab(screens.base) : nav.reLaunch(screens.base);
   // The guard may send a visitor to the login screen instead.
   const pushing = screens.top

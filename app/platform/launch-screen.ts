@@ -1,6 +1,7 @@
 /**
- * The launch screen drawn by index.html: it stays until the first screen has been drawn (its code loaded and
- * rendered), then fades away, so a slow network shows the launch screen and never an empty page.
+ * The launch screen drawn by index.html: it stays until the first screen is in the document (its code loaded and
+ * rendered), and goes in the frame that draws that screen, so a slow network shows the launch screen and never an
+ * empty page, and the first screen can be used from its first frame.
  */
 /** However the first navigation ends, the app is uncovered at the latest after the network time-out. */
 const SAFETY_MS = 60000;
@@ -14,15 +15,9 @@ export function closeLaunchScreen(): Promise<void> {
     return Promise.resolve();
   }
   closed = true;
-  return new Promise((resolve) => {
-    // Let the first screen paint before uncovering it.
-    requestAnimationFrame(() => {
-      el.classList.add('launch-screen--done');
-      setTimeout(() => el.remove(), 300);
-      // A task queued in the frame runs after its paint.
-      setTimeout(resolve, 0);
-    });
-  });
+  el.remove();
+  // A task queued in the next frame runs after its paint.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 if (typeof window !== 'undefined') setTimeout(() => void closeLaunchScreen(), SAFETY_MS);

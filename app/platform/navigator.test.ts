@@ -221,6 +221,26 @@ describe('interceptors', () => {
   });
 });
 
+describe('hold', () => {
+  it.each([
+    ['its wait ends', (release: (ok: boolean) => void) => release(true)],
+    ['its wait fails', (release: (ok: boolean) => void) => release(false)],
+  ])('navigations asked for while held run in their order once %s', async (_, end) => {
+    let release: (ok: boolean) => void = () => {};
+    const held = nav.hold(
+      new Promise((resolve, reject) => (release = (ok) => (ok ? resolve(1) : reject(new Error('x'))))),
+    );
+    const first = nav.reLaunch('/pages/login/index');
+    const link = nav.push('/pages/a/index');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(paths()).toEqual([]);
+    end(release);
+    await held;
+    await Promise.all([first, link]);
+    expect(paths()).toEqual(['login', 'a']);
+  });
+});
+
 describe('back key', () => {
   it('asks the top screen first; true holds it', async () => {
     await nav.switchTab('/');

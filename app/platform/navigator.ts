@@ -300,6 +300,16 @@ export class Navigator {
     return this.fromBottom.has(entry.id);
   }
 
+  /** Holds the navigations asked for from now on until `until` settles (however it ends). */
+  hold(until: Promise<unknown>): Promise<void> {
+    return this.run(() =>
+      until.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+  }
+
   /** Resolves once every navigation asked for so far has finished. */
   settled(): Promise<void> {
     return this.chain.then(() => undefined);

@@ -46,6 +46,11 @@ export interface PageConfig {
   noBackGesture?: boolean;
   /** Loads the screen's component; absent when the screen has no file yet. */
   component?: () => Promise<ScreenModule>;
+  /**
+   * Sends the screen's first requests (`requestAhead`) when it is one of the run's first screens, while its code
+   * loads; the screen's own first requests then take their answers.
+   */
+  ahead?: () => void;
 }
 
 export interface TabBarItem {
@@ -71,6 +76,7 @@ export const defaults = {
 };
 
 const pages = new Map<string, PageConfig>();
+let entryPage = '';
 let tabBar: TabBarConfig = { color: '#8a8a8a', selectedColor: '#0e0e0e', background: '#fff', items: [] };
 
 function keyOf(path: string): string {
@@ -78,16 +84,35 @@ function keyOf(path: string): string {
   return (q < 0 ? path : path.slice(0, q)).replace(/^\/+/, '');
 }
 
+/**
+ * A screen's code is loaded once: later openings get the same module, and one that is in already gets it in the
+ * same task. A failed load is tried again at the next opening.
+ */
+function once(load: () => Promise<ScreenModule>): () => Promise<ScreenModule> {
+  let loading: Promise<ScreenModule> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
+
 /** Hands the registry to the platform and the navigator. */
 export function installRegistry(opts: { pages: PageConfig[]; tabBar: TabBarConfig; entryPath: string }) {
   pages.clear();
-  for (const p of opts.pages) pages.set(keyOf(p.path), p);
+  for (const p of opts.pages) pages.set(keyOf(p.path), p.component ? { ...p, component: once(p.component) } : p);
   tabBar = opts.tabBar;
+  entryPage = opts.entryPath;
   nav.configure({ lookup: (path) => pages.get(keyOf(path)), entryPath: opts.entryPath });
 }
 
 export function pageConfig(path: string): PageConfig | undefined {
   return pages.get(keyOf(path));
+}
+
+/** The page a screen URL opens: "/" is the entry page. */
+export function pageOfUrl(url: string): PageConfig | undefined {
+  return pageConfig(url.split('?')[0] === '/' ? entryPage : url);
 }
 
 export function tabBarConfig(): TabBarConfig {

@@ -92,3 +92,12 @@ export function hideLoading(): void {
     loading = null;
   });
 }
+
+/**
+ * Fetches Vant's icon font ahead of its first glyph (a box being ticked), once the first screen is up: no first
+ * screen draws one, so it is not fetched before.
+ */
+export function warmIconFont(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  void document.fonts.load('1em vant-icon').catch(() => undefined);
+}

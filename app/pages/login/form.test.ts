@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { emptyLoginForm, hex_md5_32, loginBody, type LoginForm } from './form';
+import { hex_md5_32 } from './digest';
+import { emptyLoginForm, loginBody, type LoginForm } from './form';
 
 const nodeMd5 = (text: string) => createHash('md5').update(Buffer.from(text, 'utf8')).digest('hex');
 
@@ -23,8 +24,8 @@ const form = (fields: Partial<LoginForm>): LoginForm => ({ ...emptyLoginForm(), 
 const valid = { userName: 'seller', password: '123456', is_effect: '1' as const };
 
 describe('loginBody', () => {
-  it('sends the whole form with the digest in place of the typed password', () => {
-    const body = loginBody(form({ ...valid, password: '密码123456', device: 'android' }));
+  it('sends the whole form with the digest in place of the typed password', async () => {
+    const body = await loginBody(form({ ...valid, password: '密码123456', device: 'android' }));
     expect(body).toEqual({
       is_effect: '1',
       device: 'android',

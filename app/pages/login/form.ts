@@ -1,8 +1,8 @@
 /**
  * The login form: its record and the request body built from it (its rules are `loginRules` of
- * common/rules.ts). Kept apart from the screen so the digest can be checked without a DOM.
+ * common/rules.ts). The digest's code (`digest.ts`) is fetched when the form is sent, or ahead once the screen
+ * is up, not with the screen.
  */
-import { md5 } from 'js-md5';
 import type { LoginRequest } from '@wire/user';
 import { USER_TYPE_SELLER } from '@wire/envelope';
 
@@ -19,13 +19,14 @@ export function emptyLoginForm(): LoginForm {
   return { userName: '', password: '', is_effect: null, device: '', userType: USER_TYPE_SELLER };
 }
 
-/** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits, the form the backend keeps. */
-export function hex_md5_32(text: string): string {
-  return md5(text);
+/** Fetches the digest's code ahead of the form's sending. */
+export function prepareDigest(): void {
+  void import('./digest').catch(() => undefined);
 }
 
 /** The login request: the whole form with the typed password replaced by its digest. */
-export function loginBody(form: LoginForm): LoginRequest {
+export async function loginBody(form: LoginForm): Promise<LoginRequest> {
+  const { hex_md5_32 } = await import('./digest');
   return {
     is_effect: form.is_effect,
     device: form.device,

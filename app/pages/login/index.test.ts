@@ -5,6 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { Pinia } from 'pinia';
 import { paths } from '@wire/paths';
 import type { SandboxAccount } from '@wire/sandbox';
+import { messagingStore } from '@/store/messaging';
 import { tabBarState } from '@/platform/bars';
 import { nav } from '@/platform/navigator';
 import { storage } from '@/platform/storage';
@@ -104,6 +105,8 @@ describe('login screen', () => {
 
   it('sends the digest on a valid login and lands on the transaction tab', async () => {
     await fill(seller.userName, seller.password, true);
+    // messaging's code, loaded once the first screen is up
+    await messagingStore();
     const actions: string[] = [];
     for (const id of ['user', 'im'] as const) {
       (pinia as any)._s.get(id).$onAction(({ name }: { name: string }) => actions.push(`${id}/${name}`));
@@ -166,7 +169,7 @@ describe('login screen', () => {
   it('ends the session each time it is shown', async () => {
     storage.set('access_token', 'old-token');
     storage.set('access_user', { userData: { userId: 1 } });
-    const im = useImStore(pinia);
+    const im = await messagingStore();
     let closed = 0;
     im.SET({ key: 'im_socket', value: { close: () => closed++ } as any });
     im.SET({ key: 'chatList', value: [{ friendUserId: 9 }] as any });

@@ -4,6 +4,7 @@ import { paths } from '@wire/paths';
 import { launch } from '@/common/app';
 import { mountApp, realFetch, startChatWorld, until, type ChatWorld, type MountedApp } from '@test/chat-world';
 import { nav } from '@/platform/navigator';
+import { pageOfUrl } from '@/platform/registry';
 import { saleAmountText } from './figures';
 
 const TAB = '/pages/tabBar/transaction/index';
@@ -21,7 +22,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   app = await mountApp();
-  undo = launch({ user: app.user, im: app.im });
+  undo = launch({ user: app.user, messaging: async () => app.im });
   world.sent.length = 0;
   await nav.switchTab(TAB);
 });
@@ -30,7 +31,8 @@ afterEach(() => {
   app.unmount();
 });
 
-const outlineAsked = () => world.sent.filter((s) => s.url.includes(paths.statics.saleOutline)).length;
+const asked = (path: string) => world.sent.filter((s) => s.url.includes(path)).length;
+const outlineAsked = () => asked(paths.statics.saleOutline);
 const sales = () => app.host.find('[data-test="sales"]').text();
 
 /** Tells the page it is hidden or shown, as the browser does when the seller switches apps. */
@@ -39,12 +41,30 @@ function visibility(state: 'visible' | 'hidden') {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+/** The sales figure as the home draws it, from the sandbox's own answer. */
+async function expectedSales(): Promise<string> {
+  const res = await realFetch(`${world.sb.url}${paths.statics.saleOutline}?userType=21`, {
+    headers: { Authorization: world.seller.token!.accessToken },
+  });
+  return `￥${saleAmountText((await res.json()).data.total_price)}`;
+}
+
 describe('transaction home', () => {
+  it('as the first screen of a run, draws the figures asked for ahead and asks for nothing again', async () => {
+    const expected = await expectedSales();
+    await nav.reset();
+    world.sent.length = 0;
+    // what the launch does while the home's code loads
+    pageOfUrl('/')!.ahead!();
+    await until(() => outlineAsked() === 1 && asked(paths.statics.tradeGraph) === 1, 'the figures asked ahead');
+    await nav.switchTab(TAB);
+    await until(() => sales() === expected, 'the figures drawn');
+    await until(() => app.user.total_tradeGraph > 0, 'the trade counters kept');
+    expect([outlineAsked(), asked(paths.statics.tradeGraph)]).toEqual([1, 1]);
+  });
+
   it('loads its figures again when the app comes back from the background', async () => {
-    const res = await realFetch(`${world.sb.url}${paths.statics.saleOutline}?userType=21`, {
-      headers: { Authorization: world.seller.token!.accessToken },
-    });
-    const expected = `￥${saleAmountText((await res.json()).data.total_price)}`;
+    const expected = await expectedSales();
     await until(() => outlineAsked() === 1 && sales() === expected, 'the figures drawn');
     try {
       visibility('hidden');
