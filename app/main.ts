@@ -11,8 +11,8 @@ installRegistry({ pages, tabBar, entryPath });
 startHistory();
 
 const app = createApp(App).use(createPinia()).use(installCoreComponents);
-// Mounted once this module has run (a microtask later, nothing is drawn in between), not while it runs: a request
-// sent from inside a module's evaluation names that module's whole top-level code as its initiator, and a browser
-// with developer tools attached (the benchmarks' and journeys' driver) re-parses the entire entry chunk to place
-// it, about 20 ms at 4x CPU before the launch's first request leaves.
+// Mounted once this module has run (a microtask later, nothing is drawn in between), not while it runs: with
+// developer tools attached (the benchmarks' and journeys' browser driver), the first request sent from inside the
+// entry module's evaluation took about 20 ms at 4x CPU, as if its initiator were located in the chunk's whole
+// top-level code; sent from a microtask, 2 to 4 ms. A browser without them pays neither.
 queueMicrotask(() => app.mount('#app'));
