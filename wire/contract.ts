@@ -99,3 +99,58 @@ export interface ContractRecord extends ContractSummary {
   activeProfs: string[];
   finishTime: number | null;
 }
+
+/** The drafting template of a seller (`contract/template`). */
+export interface ContractTemplate {
+  /** The transit centres the goods may leave from. */
+  wareHouseList: Array<{ id: number; name: string }>;
+  /** The seller's receiving accounts. */
+  bankAccountList: Array<{ id: number; openingBank: string; accountNumber: string }>;
+  /** The seller's store. */
+  store: { id: number };
+  /** The default text of the other agreements. */
+  otherAgreement: string;
+}
+
+/** A category of a store (`store/categories`), in the store's order. */
+export interface StoreCategory {
+  id: number;
+  name: string;
+}
+
+/** A grade a product is offered in. */
+export interface GradeOption {
+  id: number;
+  label: string;
+}
+
+/** A specification of a product: a thickness and its sheets per package. */
+export interface ProductSpec {
+  id: number;
+  /** mm. */
+  thickness: number;
+  amountPerPkg: number;
+}
+
+/** A product of a store (`product/search`). */
+export interface ProductRecord {
+  id: number;
+  name: string;
+  storeName: string;
+  headPhotos: string[];
+  /** mm. */
+  sizeLength: number;
+  sizeWidth: number;
+  specList: ProductSpec[];
+  coreMaterial: string[];
+  layoutEffect: string[];
+  epGradeDictList: GradeOption[];
+  qaGradeDictList: GradeOption[];
+}
+
+/** An organisation found by name (`organization/search`); screens read `id` and `fullName`. */
+export interface OrganizationRecord {
+  id: number;
+  fullName: string;
+  name: string;
+}

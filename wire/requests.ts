@@ -161,3 +161,95 @@ export const TransferStateBody = Type.Object({
   refundAmount: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
 });
 export type TransferStateRequest = Static<typeof TransferStateBody>;
+
+// ---- drafting a contract ----
+
+/**
+ * An id the app may send as decimal text once a picker has set it ("2"); the platform reads both. Use
+ * `asNumber` on the sandbox side, and compare by numeric value in the app.
+ */
+export const IdOrText = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,15}$' })]);
+/** A small code the app may send as decimal text ("1"). */
+export const CodeOrText = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 999 }),
+  Type.String({ pattern: '^[0-9]{1,3}$' }),
+]);
+
+export const ContractTemplateQuery = Type.Object({ secondPartyId: Id });
+export type ContractTemplateRequest = Static<typeof ContractTemplateQuery>;
+
+export const StoreCategoriesQuery = Type.Object({ id: Id });
+export type StoreCategoriesRequest = Static<typeof StoreCategoriesQuery>;
+
+/** One page of a store's products (paging in the query): by name in the search panel, by category in the others. */
+export const ProductSearchBody = Type.Object({
+  id: Type.Optional(Type.Null()),
+  keyword: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+  storeId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  /** 0 (or absent): every category. */
+  storeCateId: Type.Optional(
+    Type.Union([
+      Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+      Type.String({ pattern: '^[0-9]{1,16}$' }),
+    ]),
+  ),
+});
+export type ProductSearchRequest = Static<typeof ProductSearchBody>;
+
+/** Organisations of one side by name (the buyers a seller may draft a contract with); not paged. */
+export const OrganizationSearchBody = Type.Object({
+  keyword: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+  userType: UserTypeField,
+});
+export type OrganizationSearchRequest = Static<typeof OrganizationSearchBody>;
+
+/** A contract line as the app sends it: `id` 0 for a new line; the platform names, sizes and totals it. */
+export const ContractLineBody = Type.Object({
+  id: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  productId: Id,
+  specId: Id,
+  epGradeId: Id,
+  qaGradeId: Id,
+  /** Cents per sheet; the platform refuses anything but a positive whole number. */
+  unitPrice: Type.Number(),
+  totalCount: Type.Number(),
+});
+export type ContractLineRequest = Static<typeof ContractLineBody>;
+
+const Text = (maxLength: number) => Nullable(Type.String({ maxLength }));
+const Time = Nullable(Type.Integer({ minimum: 0, maximum: 1e14 }));
+
+/**
+ * The contract form as create and update send it. The app sends its whole form (on a loaded contract every
+ * field of the record too), so fields the platform does not read are allowed and ignored; the platform
+ * computes names, totals, the amount in capitals and the bank account's fields itself.
+ */
+export const ContractFormBody = Type.Object(
+  {
+    id: Type.Optional(Nullable(IdOrText)),
+    firstPartyId: IdOrText,
+    secondPartyId: Type.Optional(Nullable(Id)),
+    secondStoreId: Type.Optional(Nullable(Id)),
+    wareHouseId: IdOrText,
+    deliveryMethod: CodeOrText,
+    recvProvince: Type.Optional(Text(32)),
+    recvCity: Type.Optional(Text(32)),
+    recvDistrict: Type.Optional(Text(32)),
+    recvAddress: Type.Optional(Text(200)),
+    contactName: Type.Optional(Text(32)),
+    contactPhone: Type.Optional(Text(20)),
+    items: Type.Array(ContractLineBody, { maxItems: 1000 }),
+    payMethod: CodeOrText,
+    monthlyPayType: Type.Optional(CodeOrText),
+    bankAccountId: Nullable(IdOrText),
+    invoiceType: CodeOrText,
+    issueInvoiceTime: Type.Optional(CodeOrText),
+    startTime: Time,
+    endTime: Time,
+    otherAgreement: Text(20000),
+  },
+  { additionalProperties: true },
+);
+export type ContractFormRequest = Static<typeof ContractFormBody>;
+/** Update names the contract. */
+export type ContractUpdateRequest = ContractFormRequest & { id: number | string };
