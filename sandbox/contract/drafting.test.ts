@@ -9,7 +9,7 @@ import { paths } from '../../wire/paths.ts';
 import { MSG } from '../../wire/chat.ts';
 import { CONTRACT_STATUS as S, SMS_TYPE } from '../../wire/trade.ts';
 import { createProduct } from '../store/ops.ts';
-import { testSandbox, type TestSandbox } from '../test-kit.ts';
+import { readPdf, testSandbox, type TestSandbox } from '../test-kit.ts';
 import { SMS_LIFETIME_MS } from '../sms.ts';
 import { all, value as valueOf } from '../db.ts';
 
@@ -226,6 +226,39 @@ describe('saving a contract', () => {
     expect(res.body.state, res.raw).toBe(false);
     expect(res.body.message).toMatch(message);
     expect(value<number>('SELECT COUNT(*) FROM contract')).toBe(before);
+  });
+});
+
+describe('the document of a saved contract', () => {
+  it('is a PDF with both parties, the lines, the terms in China days and the amount in capitals', async () => {
+    const c = await create({
+      deliveryMethod: 2,
+      ...ADDRESS,
+      payMethod: 3,
+      monthlyPayType: 30,
+      items: [line(10000005, 1)],
+    });
+    const key = value<string>('SELECT attachment_file_url FROM contract WHERE id = ?', c.id).split('/bucket/')[1];
+    const { pages, title } = await readPdf(readFileSync(sb.bucket.get(key)!.file));
+    // Lines wrap and the reader splits at spaces: compare without white space.
+    const text = pages.flat().join('').replace(/\s/g, '');
+    expect(title).toBe('购销合同');
+    for (const part of [
+      `合同编号：${c.orderNo}`,
+      c.firstPartyFullName,
+      c.secondPartyFullName,
+      '1. 测试小板 | 600×500×18 | E0',
+      '¥100,000.05',
+      '大写：壹拾万元零伍分',
+      '广东省佛山市顺德区乐从镇一号',
+      '月结30天',
+      c.bankAccountNumber,
+      c.bankAccountNumber,
+      // 2025-06-30 16:00 UTC is 1 July in China; the end, 31 December 15:59:59 UTC, still 31 December.
+      '四、合同期限：2025年7月1日 至 2025年12月31日',
+      '2. 协商解决。',
+    ])
+      expect(text).toContain(part.replace(/\s/g, ''));
   });
 });
 
