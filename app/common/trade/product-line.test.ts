@@ -126,7 +126,13 @@ describe('buildProductLine', () => {
   });
 
   it('takes a count typed as text as a number', () => {
-    const line = buildProductLine(product, { specId: 70, epGradeId: 1, qaGradeId: 6, unitPrice: 1999, totalCount: '3' });
+    const line = buildProductLine(product, {
+      specId: 70,
+      epGradeId: 1,
+      qaGradeId: 6,
+      unitPrice: 1999,
+      totalCount: '3',
+    });
     expect([line.totalCount, line.totalPrice, line.thickness, line.epGradeName, line.qaGradeName]).toEqual([
       3,
       '5997.00',
