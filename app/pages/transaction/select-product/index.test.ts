@@ -4,12 +4,11 @@ import { paths } from '@wire/paths';
 import type { ProductRecord, StoreCategory } from '@wire/contract';
 import type { ProductLine } from '@/common/trade/product-line';
 import { nav } from '@/platform/navigator';
+import { BELOW, openPicker } from '@test/picker';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 import { productCard } from './card';
 
 const SCREEN = '/pages/transaction/select-product/index';
-// The wizard's place in the stack: two screens below the selection, so that a second "back" would show.
-const BELOW = ['/pages/user/set-up/index', '/pages/user/account-security/index'];
 
 let world: World;
 let screen: OpenScreen;
@@ -51,13 +50,7 @@ beforeAll(async () => {
 afterAll(() => world?.close());
 
 beforeEach(async () => {
-  handed = [];
-  await world.openScreen(BELOW[0]);
-  await world.pushScreen(BELOW[1]);
-  screen = await world.pushScreen(SCREEN, {
-    events: { acceptDataFromOpenedPage: (line: unknown) => handed.push(line) },
-    fromBottom: true,
-  });
+  ({ screen, handed } = await openPicker(world, SCREEN, { fromBottom: true }));
   await searched(1);
 });
 
@@ -289,7 +282,7 @@ describe('product selection: the sheet', () => {
       totalCount: n,
       totalPrice: (880 * n).toFixed(2),
     } satisfies ProductLine);
-    expect(nav.currentPages().map((e) => e.path)).toEqual(BELOW.map((p) => p.slice(1)));
+    expect(nav.currentPages().map((e) => e.path)).toEqual(BELOW);
   });
 
   it('an emptied price fails with 必填 and hands nothing back; a new product opens a fresh sheet', async () => {
