@@ -118,3 +118,18 @@ export const contactRules = {
   contactPhone: [required('必填'), { length: 11, message: '11位数手机号' }],
   contactRole: [required('必填')],
 } as const satisfies RuleSet<{ contactAvatar: string; contactName: string; contactPhone: string; contactRole: string }>;
+
+/** The product selection sheet: a thickness, both grades, a unit price (a price left empty is missing), a count. */
+export const productChoiceRules = {
+  specId: [required('必选')],
+  epGradeId: [required('必选')],
+  qaGradeId: [required('必选')],
+  unitPrice: [required('必填')],
+  totalCount: [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }],
+} as const satisfies RuleSet<{
+  specId: number | null;
+  epGradeId: number | null;
+  qaGradeId: number | null;
+  unitPrice: number | null;
+  totalCount: number | string;
+}>;
