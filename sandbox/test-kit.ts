@@ -103,10 +103,9 @@ P.withResolvers ??= () => {
   return { promise, resolve, reject };
 };
 
-const cMapUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url));
-
 /** A PDF as a reader sees it: the text pieces of each page, and its title. */
 export async function readPdf(data: Buffer): Promise<{ pages: string[][]; title: string | undefined }> {
+  const cMapUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url));
   const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as typeof import('pdfjs-dist');
   const doc = await pdfjs.getDocument({ data: new Uint8Array(data), cMapUrl, cMapPacked: true }).promise;
   const pages: string[][] = [];
