@@ -170,6 +170,9 @@ export function lineTotals(
   return { totalVolume: hundredthsText(volume), totalPrice: price.toFixed(2) };
 }
 
+/** A stored volume (m³, text or number) with two decimals. */
+export const volumeText = (volume: unknown): string => hundredthsText(cents(Number(volume) * 100));
+
 /** Whole cents as yuan with two decimals. */
 export const yuanText = (amount: number): string => hundredthsText(amount);
 
@@ -285,4 +288,14 @@ export function formSnapshot(form: ContractForm): string {
   const copy: Record<string, unknown> = { ...form };
   for (const field of numeric) if (!isBlank(copy[field])) copy[field] = Number(copy[field]);
   return JSON.stringify(copy);
+}
+
+/** A line's size, thickness and grades as its card and its sheet show them. */
+export function lineSpecText(line: ProductLine): string {
+  return [
+    `尺寸 ${line.sizeLength}×${line.sizeWidth}`,
+    `厚度 ${line.thickness}mm`,
+    `环保 ${line.epGradeName ?? ''}`,
+    `品质 ${line.qaGradeName ?? ''}`,
+  ].join('/');
 }
