@@ -133,3 +133,27 @@ export const productChoiceRules = {
   unitPrice: number | null;
   totalCount: number | string;
 }>;
+
+/**
+ * The contract form of the drafting wizard; each step checks only its own fields (`stepFields` of the wizard).
+ * A settlement period of 0 is "none chosen".
+ */
+export const contractRules = {
+  firstPartyId: [required('必填')],
+  wareHouseId: [required('必填')],
+  recvProvince: [required('必填')],
+  recvAddress: [required('必填')],
+  contactName: [required('必填')],
+  contactPhone: [required('必填')],
+  items: [required('点击上方，添加产品')],
+  monthlyPayType: [required('必填'), { test: (v: unknown) => Number(v) !== 0, message: '必填' }],
+  startTime: [required('选择开始日期')],
+  endTime: [required('选择结束日期')],
+  otherAgreement: [required('不能为空, 点击上方编辑')],
+} as const satisfies RuleSet<Record<string, unknown>>;
+
+/** A product line edited in the wizard: a price of 0 is no price (the platform takes no free line). */
+export const contractLineRules = {
+  unitPrice: [required('必填'), { test: (v: unknown) => Number(v) > 0, message: '必填' }],
+  totalCount: [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }],
+} as const satisfies RuleSet<{ unitPrice: number | null; totalCount: number | null }>;
