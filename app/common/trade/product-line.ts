@@ -21,10 +21,11 @@ export function volumeHundredths(length: unknown, width: unknown, thickness: unk
   return Math.round(mm3 / MM3_PER_HUNDREDTH_M3);
 }
 
-/** Hundredths as text with two decimals: 54 → "0.54", 1234 → "12.34". */
-function hundredthsText(hundredths: number): string {
-  const sign = hundredths < 0 ? '-' : '';
-  const abs = Math.abs(hundredths);
+/** Hundredths (of a m³, of a yuan) as text with two decimals: 54 → "0.54", 1234 → "12.34". */
+export function hundredthsText(hundredths: number): string {
+  const whole = Math.round(hundredths);
+  const sign = whole < 0 ? '-' : '';
+  const abs = Math.abs(whole);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 

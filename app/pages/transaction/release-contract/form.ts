@@ -9,6 +9,7 @@ import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD } from '@wire/trade';
 import { isBlank, validate, type FormErrors, type RuleSet } from '@/common/rules';
 import { contractRules } from '@/common/rules';
 import { findRegionPath, type RegionNode } from '@/common/region';
+import { boardVolume, hundredthsText, lineTotal } from '@/common/trade/product-line';
 
 /** A product line as the wizard shows it: handed back by product selection (no `id`) or a saved contract's line. */
 export type ProductLine = Omit<ContractLine, 'id' | 'remainCount' | 'totalVolume' | 'totalPrice'> & {
@@ -147,13 +148,6 @@ export function contractTotal(lines: readonly Pick<ProductLine, 'totalPrice'>[])
 }
 
 /** Hundredths as text with two decimals, without passing through a fraction: 88001 → "880.01". */
-export function hundredthsText(amount: number): string {
-  const whole = Math.round(amount);
-  const sign = whole < 0 ? '-' : '';
-  const abs = Math.abs(whole);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /**
  * The live totals of a line being edited: the volume in m³ from the millimetre product, rounded once to two
  * decimals (length, width, thickness and count all needed), and the price in cents, unit price × count.
@@ -161,13 +155,11 @@ export function hundredthsText(amount: number): string {
 export function lineTotals(
   line: Pick<ProductLine, 'sizeLength' | 'sizeWidth' | 'thickness' | 'totalCount' | 'unitPrice'>,
 ): { totalVolume: string; totalPrice: string } {
-  const count = Number(line.totalCount) || 0;
-  const dims = [line.sizeLength, line.sizeWidth, line.thickness].map((n) => Number(n) || 0);
-  const mm3 = dims.every((n) => n !== 0) && count !== 0 ? dims[0] * dims[1] * dims[2] * count : 0;
-  // mm³ to m³ is 10⁻⁹; two decimals are 10⁻⁷ of the product, rounded once.
-  const volume = Math.round(mm3 / 1e7);
-  const price = count !== 0 ? cents(line.unitPrice) * count : 0;
-  return { totalVolume: hundredthsText(volume), totalPrice: price.toFixed(2) };
+  const { sizeLength, sizeWidth, thickness, totalCount, unitPrice } = line;
+  return {
+    totalVolume: boardVolume(sizeLength, sizeWidth, thickness, totalCount),
+    totalPrice: lineTotal(unitPrice, totalCount),
+  };
 }
 
 /** A stored volume (m³, text or number) with two decimals. */
