@@ -36,6 +36,9 @@ interface World {
   aDocument: string;
   aLicence: string;
   aAvatar: string;
+  /** A valid contract form of the second company, and the first company's ids to slip into it. */
+  bForm: Record<string, unknown>;
+  aIds: { warehouse: number; bank: number; line: Record<string, number> };
   /** Texts that belong to company 1 alone: they must never reach the second seller. */
   secrets: string[];
 }
@@ -66,6 +69,17 @@ beforeAll(async () => {
     )
     .get() as World['aContract'];
   const signed = one<number>('SELECT id FROM contract WHERE second_party_id = 1 AND status = 40 LIMIT 1');
+  const w0 = { buyerOf2: one<number>('SELECT first_party_id FROM contract WHERE second_party_id = 2 LIMIT 1') };
+  // A line of a store's first product: its first thickness and grades.
+  const lineOf = (storeId: number) =>
+    sb.db
+      .prepare(
+        `SELECT p.id AS productId, (SELECT MIN(id) FROM product_spec WHERE product_id = p.id) AS specId,
+           (SELECT MIN(g.id) FROM product_grade pg JOIN grade g ON g.id = pg.grade_id WHERE pg.product_id = p.id AND g.kind = 'ep') AS epGradeId,
+           (SELECT MIN(g.id) FROM product_grade pg JOIN grade g ON g.id = pg.grade_id WHERE pg.product_id = p.id AND g.kind = 'qa') AS qaGradeId
+         FROM product p WHERE p.store_id = ? ORDER BY p.id LIMIT 1`,
+      )
+      .get(storeId) as Record<string, number>;
   w = {
     a,
     b,
@@ -82,6 +96,26 @@ beforeAll(async () => {
     aDocument: keyOf(one<string>('SELECT attachment_file_url FROM contract WHERE id = ?', contract.id)),
     aLicence: keyOf(JSON.parse(one<string>('SELECT credentials FROM organization WHERE id = 1'))[0]),
     aAvatar: keyOf(one<string>('SELECT contact_avatar FROM organization WHERE id = 1')),
+    bForm: {
+      id: null,
+      firstPartyId: w0.buyerOf2,
+      wareHouseId: one<number>('SELECT id FROM warehouse WHERE org_id = 2 LIMIT 1'),
+      deliveryMethod: 1,
+      items: [{ id: 0, ...lineOf(2), unitPrice: 1000, totalCount: 10 }],
+      payMethod: 1,
+      monthlyPayType: 0,
+      bankAccountId: one<number>('SELECT id FROM bank_account WHERE org_id = 2 LIMIT 1'),
+      invoiceType: 2,
+      issueInvoiceTime: 1,
+      startTime: sb.clock.now,
+      endTime: sb.clock.now,
+      otherAgreement: '无',
+    },
+    aIds: {
+      warehouse: one<number>('SELECT id FROM warehouse WHERE org_id = 1 LIMIT 1'),
+      bank: one<number>('SELECT id FROM bank_account WHERE org_id = 1 LIMIT 1'),
+      line: lineOf(1),
+    },
     secrets: [
       ...column<string>('SELECT order_no FROM contract WHERE second_party_id = 1'),
       ...column<string>('SELECT order_no FROM inquiry_order WHERE second_party_id = 1'),
@@ -286,8 +320,81 @@ const ROUTES: Record<string, Row[]> = {
       route: paths.contract.detailByOrderNo,
       tries: () => [get(`${paths.contract.detailByOrderNo}?orderNo=${w.aContract.orderNo}`, 'refused', 'a contract')],
     },
+    {
+      route: paths.contract.template,
+      tries: () => [
+        get(`${paths.contract.template}?secondPartyId=1`, 'refused', "company 1's template"),
+        get(`${paths.contract.template}?secondPartyId=2`, 'own', 'its own template'),
+      ],
+    },
+    ...[paths.contract.create, paths.contract.update].map((route) => ({
+      route,
+      tries: () => {
+        const id = route === paths.contract.update ? w.aContract.id : null;
+        const form = { ...w.bForm, id };
+        return [
+          ...(id ? [post(route, form, 'refused' as const, "company 1's contract")] : []),
+          post(route, { ...form, wareHouseId: w.aIds.warehouse }, 'refused', "company 1's transit centre"),
+          post(route, { ...form, bankAccountId: String(w.aIds.bank) }, 'refused', "company 1's bank account"),
+          post(
+            route,
+            { ...form, items: [{ id: 0, ...w.aIds.line, unitPrice: 1000, totalCount: 10 }] },
+            'refused',
+            "company 1's product",
+          ),
+          post(route, { ...form, secondPartyId: 1 }, 'refused', 'company 1 as the second party'),
+          post(route, { ...form, firstPartyId: 1 }, 'refused', 'company 1 as the buyer'),
+        ];
+      },
+    })),
+    {
+      route: paths.contract.transitions,
+      tries: () =>
+        [3, 1].map((userId) =>
+          get(
+            `${paths.contract.transitions}?contractId=${w.aContract.id}&roleKey=seller&userId=${userId}`,
+            'refused',
+            `a contract as user ${userId}`,
+          ),
+        ),
+    },
+    {
+      route: paths.contract.transferState,
+      tries: () =>
+        [3, 1].map((userId) =>
+          post(
+            paths.contract.transferState,
+            { ticketId: w.aContract.ticketId, transitionId: 1, userId, roleKey: 'seller', logForm: {} },
+            'refused',
+            `sending a contract as user ${userId}`,
+          ),
+        ),
+    },
+  ],
+  store: [
+    {
+      route: paths.store.categories,
+      tries: () => [
+        get(`${paths.store.categories}?id=1`, 'refused', "company 1's store"),
+        get(`${paths.store.categories}?id=2`, 'own', 'its own store'),
+      ],
+    },
+    {
+      route: paths.store.productSearch,
+      tries: () => [
+        post(page(paths.store.productSearch), { id: null, keyword: null, storeId: 1 }, 'refused', "company 1's store"),
+        post(page(paths.store.productSearch), { keyword: '板', storeId: 2, storeCateId: '0' }, 'own', 'its own store'),
+      ],
+    },
   ],
   organization: [
+    {
+      route: paths.organization.search,
+      tries: () => [
+        post(paths.organization.search, { keyword: '', userType: 20 }, 'own', 'the buyers'),
+        post(paths.organization.search, { keyword: '禾木', userType: 21 }, 'refused', 'the sellers'),
+      ],
+    },
     {
       route: paths.organization.orgDetail,
       tries: () => [
@@ -437,6 +544,13 @@ describe('one seller against another company', () => {
       expect(act).toThrow(/无权操作|不存在/);
       expect(snapshot()).toBe(before);
     });
+  });
+
+  // The drafting refusals above hold for company 1's ids alone: the same form with the second company's own is saved.
+  it("takes the second company's own contract form", async () => {
+    const res = await sb.call({ method: 'POST', url: paths.contract.create, payload: w.bForm as never, token: w.b });
+    expect(res.body.state, res.raw).toBe(true);
+    expect(res.body.data.secondPartyId).toBe(2);
   });
 
   it('has a row, or a reason for none, for every route the sandbox serves', () => {

@@ -142,3 +142,6 @@ export function json<T>(text: string | null | undefined, fallback: T): T {
     return fallback;
   }
 }
+
+/** A LIKE pattern (with `ESCAPE '\'`) matching text that contains `text` as typed: % and _ match themselves. */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

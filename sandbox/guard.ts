@@ -2,7 +2,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Caller } from './auth.ts';
 import { refuse } from './http.ts';
-import { USER_TYPE } from '../wire/trade.ts';
+import { ROLE_KEY, USER_TYPE, type RoleKey } from '../wire/trade.ts';
+import type { Actor } from './workflow.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,3 +30,16 @@ export function checkOwnOrg(caller: Caller, orgId: number): void {
 /** Whether the caller's organisation is the seller (second party) or the buyer (first party) side. */
 export const partyColumn = (caller: Caller) =>
   caller.userType === USER_TYPE.seller ? 'second_party_id' : 'first_party_id';
+
+/** A workflow call's `userId` and `roleKey` must be the caller and the caller's side; the caller acts. */
+export function actorOfCaller(caller: Caller, userId: number, roleKey: RoleKey): Actor {
+  if (userId !== caller.userId) refuse('用户与当前账号不符');
+  const role = caller.userType === USER_TYPE.seller ? ROLE_KEY.seller : ROLE_KEY.buyer;
+  if (roleKey !== role) refuse('角色与当前账号不符');
+  return { userId: caller.userId, userType: caller.userType, orgId: caller.orgId };
+}
+
+/** Drafting is the seller's. */
+export function checkSeller(caller: Caller): void {
+  if (caller.userType !== USER_TYPE.seller) refuse('只有卖家企业可以起草合同');
+}

@@ -137,3 +137,6 @@ export function pageOf<T>(db: Db, sql: string, orderBy: string, params: unknown[
     offset >= total ? [] : all<T>(db, `${sql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, ...params, page.pageSize, offset);
   return { rows, totalPages };
 }
+
+/** An id or small code the app may send as decimal text ("2"); the schema has already held it to digits. */
+export const asNumber = (v: number | string): number => (typeof v === 'number' ? v : Number(v));

@@ -24,6 +24,7 @@ import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
 import { registerContractRoutes } from './contract/routes.ts';
 import { registerOrganizationRoutes } from './organization/routes.ts';
+import { registerStoreRoutes } from './store/routes.ts';
 import { registerBasicRoutes } from './basic/routes.ts';
 import { registerArticleRoutes } from './articles.ts';
 import { demoAccounts, isLoopback, registerConsole } from './console.ts';
@@ -192,6 +193,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await registerStaticsRoutes(app, ctx);
   await registerContractRoutes(app, ctx);
   await registerOrganizationRoutes(app, ctx);
+  await registerStoreRoutes(app, ctx);
   await registerBasicRoutes(app, ctx);
   await registerBucketRoutes(app, ctx);
   await registerArticleRoutes(app);

@@ -1,22 +1,43 @@
-/** Routes of the purchase contracts: search and details. */
-import type { FastifyInstance } from 'fastify';
+/** Routes of the purchase contracts: search and details, drafting (template, create, update) and the workflow. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
 import { one } from '../db.ts';
-import { ok, refuse } from '../http.ts';
+import { asNumber, ok, refuse } from '../http.ts';
 import {
   ContractDetailQuery,
+  ContractFormBody,
   ContractSearchBody,
+  ContractTemplateQuery,
+  ContractTransitionsQuery,
   PageQuerySchema,
+  TransferStateBody,
   type ContractDetailRequest,
+  type ContractFormRequest,
   type ContractSearchRequest,
+  type ContractTemplateRequest,
+  type ContractTransitionsRequest,
+  type TransferStateRequest,
 } from '../../wire/requests.ts';
 import type { PageQuery } from '../../wire/envelope.ts';
-import { callerOf, checkOwnOrg, checkUserType, partyColumn } from '../guard.ts';
-import { contractRecords, type ContractRow } from './records.ts';
-import { searchContracts } from './ops.ts';
+import { SMS_TYPE, WORKFLOW_KIND } from '../../wire/trade.ts';
+import { actorOfCaller, callerOf, checkOwnOrg, checkSeller, checkUserType, partyColumn } from '../guard.ts';
+import { openTransitions } from '../workflow.ts';
+import { contractRecord, contractRecords, type ContractRow } from './records.ts';
+import {
+  contractTemplate,
+  createContract,
+  draftFromForm,
+  requestContractTransfer,
+  searchContracts,
+  updateContract,
+} from './ops.ts';
 
-export async function registerContractRoutes(app: FastifyInstance, { db, documents }: SandboxContext): Promise<void> {
+export async function registerContractRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const { db, documents } = ctx;
+  /** Hosts under which the app names the bucket's files: the platform's public one, or the page's. */
+  const bucketHosts = (request: FastifyRequest) => [new URL(ctx.publicOrigin()).host, request.host];
+
   app.post<{ Body: ContractSearchRequest; Querystring: PageQuery }>(
     paths.contract.search,
     { schema: { body: ContractSearchBody, querystring: PageQuerySchema } },
@@ -50,6 +71,71 @@ export async function registerContractRoutes(app: FastifyInstance, { db, documen
       // Another company's contract reads exactly like one that does not exist.
       if (!row) return refuse('合同不存在或无权查看');
       return ok(contractRecords(db, [row], documents.sign)[0]);
+    },
+  );
+
+  app.get<{ Querystring: ContractTemplateRequest }>(
+    paths.contract.template,
+    { schema: { querystring: ContractTemplateQuery } },
+    async (request) => {
+      const caller = callerOf(request);
+      checkSeller(caller);
+      checkOwnOrg(caller, request.query.secondPartyId);
+      return ok(contractTemplate(db, caller.orgId));
+    },
+  );
+
+  app.post<{ Body: ContractFormRequest }>(
+    paths.contract.create,
+    { schema: { body: ContractFormBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      checkSeller(caller);
+      const id = createContract(ctx, draftFromForm(db, caller, request.body, ctx.now()));
+      return ok(contractRecord(db, id, documents.sign), '合同已生成');
+    },
+  );
+
+  app.post<{ Body: ContractFormRequest }>(
+    paths.contract.update,
+    { schema: { body: ContractFormBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      checkSeller(caller);
+      if (request.body.id == null) return refuse('请指定要修改的合同');
+      const id = asNumber(request.body.id);
+      updateContract(ctx, id, draftFromForm(db, caller, request.body, ctx.now()));
+      return ok(contractRecord(db, id, documents.sign), '保存成功');
+    },
+  );
+
+  app.get<{ Querystring: ContractTransitionsRequest }>(
+    paths.contract.transitions,
+    { schema: { querystring: ContractTransitionsQuery } },
+    async (request) => {
+      const { contractId, roleKey, userId } = request.query;
+      const actor = actorOfCaller(callerOf(request), userId, roleKey);
+      return ok(openTransitions(db, WORKFLOW_KIND.contract, contractId, actor, roleKey));
+    },
+  );
+
+  app.post<{ Body: TransferStateRequest }>(
+    paths.contract.transferState,
+    { schema: { body: TransferStateBody } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { ticketId, transitionId, userId, roleKey, logForm, smsCode } = request.body;
+      const actor = actorOfCaller(caller, userId, roleKey);
+      requestContractTransfer(
+        ctx,
+        { ticketId, transitionId, actor, role: roleKey, logForm, at: ctx.now() },
+        {
+          hosts: bucketHosts(request),
+          smsCode,
+          consumeSms: (code) => ctx.sms.consume(caller.telephone, SMS_TYPE.contractEffective, code),
+        },
+      );
+      return ok(null, '操作成功');
     },
   );
 }

@@ -4,7 +4,9 @@
  */
 import type { AuthStatus, RoleKey } from '../../wire/trade.ts';
 import type { ContactInfo } from '../../wire/requests.ts';
-import { one, run, type Db } from '../db.ts';
+import { all, containsPattern, one, run, type Db } from '../db.ts';
+import type { OrganizationRecord } from '../../wire/contract.ts';
+import { USER_TYPE } from '../../wire/trade.ts';
 import { refuse } from '../http.ts';
 import { checkName } from '../text.ts';
 
@@ -131,5 +133,33 @@ export function updateContactInfo(db: Db, orgId: number, info: ContactInfo, avat
     info.contactPhone,
     role,
     orgId,
+  );
+}
+
+/** How many organisations a search by name answers at most (it is not paged). */
+export const ORGANIZATION_SEARCH_LIMIT = 50;
+
+/**
+ * Organisations of the other side whose name contains the keyword (as typed; empty or null: all), never
+ * the caller's own; at most ORGANIZATION_SEARCH_LIMIT, oldest first. A seller finds buyers, a buyer sellers.
+ */
+export function searchOrganizations(
+  db: Db,
+  caller: { orgId: number; userType: number },
+  query: { keyword: string | null; userType: number },
+): OrganizationRecord[] {
+  if (query.userType === caller.userType) refuse('只能查找交易对方的企业');
+  const side: RoleKey = query.userType === USER_TYPE.seller ? 'seller' : 'buyer';
+  const where = ['org_type = ?', 'id <> ?'];
+  const params: unknown[] = [side, caller.orgId];
+  if (query.keyword) {
+    where.push("(full_name LIKE ? ESCAPE '\\' OR name LIKE ? ESCAPE '\\')");
+    params.push(containsPattern(query.keyword), containsPattern(query.keyword));
+  }
+  return all<OrganizationRecord>(
+    db,
+    `SELECT id, full_name AS fullName, name FROM organization WHERE ${where.join(' AND ')} ORDER BY id LIMIT ?`,
+    ...params,
+    ORGANIZATION_SEARCH_LIMIT,
   );
 }

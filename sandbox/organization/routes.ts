@@ -4,13 +4,20 @@ import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
 import { value } from '../db.ts';
 import { ok, refuse } from '../http.ts';
-import { ContactInfoBody, OrgDetailQuery, type ContactInfo, type OrgDetailRequest } from '../../wire/requests.ts';
+import {
+  ContactInfoBody,
+  OrganizationSearchBody,
+  OrgDetailQuery,
+  type ContactInfo,
+  type OrganizationSearchRequest,
+  type OrgDetailRequest,
+} from '../../wire/requests.ts';
 import { callerOf } from '../guard.ts';
 import { bucketKeyOf, contentTypeFor } from '../bucket.ts';
 import { areaDir } from '../user/records.ts';
 import { seededUrl } from '../urls.ts';
 import { orgDetail, orgRow } from './records.ts';
-import { tradesWith, updateContactInfo } from './ops.ts';
+import { searchOrganizations, tradesWith, updateContactInfo } from './ops.ts';
 
 /** The one answer for an organisation the caller may not see, known or not. */
 export const NOT_VISIBLE = '无权查看该企业信息';
@@ -48,6 +55,15 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
       const avatar = picture && ctx.bucket.has(key) ? seededUrl(key) : null;
       updateContactInfo(db, caller.orgId, request.body, avatar);
       return ok(null, '保存成功');
+    },
+  );
+
+  app.post<{ Body: OrganizationSearchRequest }>(
+    paths.organization.search,
+    { schema: { body: OrganizationSearchBody } },
+    async (request) => {
+      const { keyword, userType } = request.body;
+      return ok(searchOrganizations(db, callerOf(request), { keyword: keyword ?? null, userType }));
     },
   );
 }

@@ -12,12 +12,12 @@ import {
   type InvoiceType,
   type PayMethod,
 } from '../../wire/trade.ts';
-import { actOnContract, createContract, type LineDraft } from '../contract/ops.ts';
+import { actOnContract, createContract, DEFAULT_OTHER_AGREEMENT, type LineDraft } from '../contract/ops.ts';
 import { contractRow } from '../contract/records.ts';
 import { licencePng } from '../png.ts';
 import { seededUrl } from '../urls.ts';
 import { DAY, HOUR } from '../days.ts';
-import { BUYERS, OTHER_AGREEMENT } from './data.ts';
+import { BUYERS } from './data.ts';
 import type { Catalogue } from './catalogue.ts';
 import type { People } from './people.ts';
 import { as, buyerOrgId, ownerOf, sellerOrgId, type World } from './world.ts';
@@ -120,7 +120,7 @@ export function seedContracts(w: World, people: People, catalogue: Catalogue): S
       issueInvoiceTime: rnd.chance(0.7) ? 1 : 0,
       startTime: start,
       endTime: start + 365 * DAY - 1000,
-      otherAgreement: OTHER_AGREEMENT,
+      otherAgreement: DEFAULT_OTHER_AGREEMENT,
       items,
       createdBy: creator,
       at: createTime,

@@ -3,7 +3,11 @@
  * with their thicknesses (sheets per package) and the grades each is offered in. Contracts take their lines'
  * names and sizes from here (`contract/ops.ts`).
  */
-import { run, type Db } from '../db.ts';
+import type { PageQuery } from '../../wire/envelope.ts';
+import type { ProductRecord, StoreCategory } from '../../wire/contract.ts';
+import { all, containsPattern, one, run, type Db } from '../db.ts';
+import { pageOf, refuse } from '../http.ts';
+import { productRecords, type ProductRow } from './records.ts';
 
 export function createStore(db: Db, store: { orgId: number; name: string; logo: string }, id?: number): number {
   return run(
@@ -70,4 +74,42 @@ export function createProduct(db: Db, p: NewProduct): { id: number; specIds: num
   );
   for (const g of p.gradeIds) run(db, 'INSERT INTO product_grade (product_id, grade_id) VALUES (?, ?)', id, g);
   return { id, specIds };
+}
+
+/** The store of an organisation (a seller has one); undefined for one without. */
+export const storeOf = (db: Db, orgId: number) =>
+  one<{ id: number; name: string }>(db, 'SELECT id, name FROM store WHERE org_id = ? ORDER BY id LIMIT 1', orgId);
+
+/** The store must be the caller's own: another company's store reads like one that does not exist. */
+export function ownStore(db: Db, orgId: number, storeId: number): { id: number; name: string } {
+  const store = storeOf(db, orgId);
+  return store && store.id === storeId ? store : refuse('店铺不存在或无权查看');
+}
+
+/** A store's categories in the store's order. */
+export const storeCategories = (db: Db, storeId: number): StoreCategory[] =>
+  all<StoreCategory>(db, 'SELECT id, name FROM store_category WHERE store_id = ? ORDER BY sort, id', storeId);
+
+/**
+ * One page of a store's products in the store's order: by a keyword contained in the name (as typed;
+ * empty or null: all), in one category (0: all).
+ */
+export function searchProducts(
+  db: Db,
+  store: { id: number; name: string },
+  filter: { keyword: string | null; categoryId: number },
+  page: PageQuery,
+): { records: ProductRecord[]; totalPages: number } {
+  const where = ['store_id = ?'];
+  const params: unknown[] = [store.id];
+  if (filter.keyword) {
+    where.push("name LIKE ? ESCAPE '\\'");
+    params.push(containsPattern(filter.keyword));
+  }
+  if (filter.categoryId !== 0) {
+    where.push('category_id = ?');
+    params.push(filter.categoryId);
+  }
+  const result = pageOf<ProductRow>(db, `SELECT * FROM product WHERE ${where.join(' AND ')}`, 'sort, id', params, page);
+  return { records: productRecords(db, store.name, result.rows), totalPages: result.totalPages };
 }
