@@ -399,7 +399,7 @@ describe('the upload part', () => {
     expect([world.toasts, transfers()]).toEqual([[UPLOADING_TEXT], []]);
     release();
     await until(() => files().length === 1, 'the upload');
-    expect(world.loading()).toBe(null);
+    await until(() => world.loading() === null, 'the indicator gone');
   });
 
   it('leaving the step while pictures upload takes the upload indicator away', async () => {
