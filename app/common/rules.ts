@@ -101,13 +101,18 @@ export const loginRules = {
 } as const satisfies RuleSet<{ userName: string; password: string; is_effect: string | null }>;
 
 export const SMS_CODE_MIN_LENGTH = 4;
+/** An SMS code, wherever one is typed. */
+const smsCodeRules: readonly Rule[] = [
+  required('输入验证码'),
+  { minLength: SMS_CODE_MIN_LENGTH, message: '长度在{minLength}位数以上' },
+];
 
 /** The change-password form; `password()` gives the new password as typed, which the confirmation must equal. */
 export function passwordRules(password: () => string) {
   return {
     password: [required('请输入密码'), passwordLength],
     confirmPwd: [required('输入确认密码'), { test: (v: unknown) => v === password(), message: '输入的密码不一致' }],
-    smsCode: [required('输入验证码'), { minLength: SMS_CODE_MIN_LENGTH, message: '长度在{minLength}位数以上' }],
+    smsCode: smsCodeRules,
   } satisfies RuleSet<{ password: string; confirmPwd: string; smsCode: string }>;
 }
 
@@ -119,13 +124,18 @@ export const contactRules = {
   contactRole: [required('必填')],
 } as const satisfies RuleSet<{ contactAvatar: string; contactName: string; contactPhone: string; contactRole: string }>;
 
-/** The product selection sheet: a thickness, both grades, a unit price (a price left empty is missing), a count. */
+/** A line's unit price in cents: left empty it is missing, and 0 is no price (the platform takes no free line). */
+const unitPriceRules: readonly Rule[] = [required('必填'), { test: (v: unknown) => Number(v) > 0, message: '必填' }];
+/** A line's sheet count; 0 is none. */
+const sheetCountRules: readonly Rule[] = [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }];
+
+/** The product selection sheet: a thickness, both grades, a unit price, a count. */
 export const productChoiceRules = {
   specId: [required('必选')],
   epGradeId: [required('必选')],
   qaGradeId: [required('必选')],
-  unitPrice: [required('必填')],
-  totalCount: [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }],
+  unitPrice: unitPriceRules,
+  totalCount: sheetCountRules,
 } as const satisfies RuleSet<{
   specId: number | null;
   epGradeId: number | null;
@@ -152,8 +162,17 @@ export const contractRules = {
   otherAgreement: [required('不能为空, 点击上方编辑')],
 } as const satisfies RuleSet<Record<string, unknown>>;
 
-/** A product line edited in the wizard: a price of 0 is no price (the platform takes no free line). */
+/** A product line edited in the wizard. */
 export const contractLineRules = {
-  unitPrice: [required('必填'), { test: (v: unknown) => Number(v) > 0, message: '必填' }],
-  totalCount: [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }],
+  unitPrice: unitPriceRules,
+  totalCount: sheetCountRules,
 } as const satisfies RuleSet<{ unitPrice: number | null; totalCount: number | null }>;
+
+// ---- the contract's sealing step ----
+
+/** Making a contract effective: the SMS code, the uploaded sealed contract and the ticked service agreement. */
+export const sealingRules = {
+  smsCode: smsCodeRules,
+  attachments: [required('点击上方，上传附件')],
+  is_effect: [required('同意服务协议')],
+} as const satisfies RuleSet<{ smsCode: string; attachments: readonly string[] | null; is_effect: string | null }>;
