@@ -13,7 +13,9 @@ import { all, type Db } from './db.ts';
 import type { UserRow } from './user/records.ts';
 import { failure, ok, refuse } from './http.ts';
 import { actorOf, openTransitions, type Actor } from './workflow.ts';
-import { actOnContract } from './contract/ops.ts';
+import { actOnContract, contractSellerUser } from './contract/ops.ts';
+import { contractCard } from './contract/records.ts';
+import { MSG } from '../wire/chat.ts';
 import { actOnDeliveryOrder } from './deliveryOrder/ops.ts';
 import { page } from './html.ts';
 
@@ -149,6 +151,12 @@ export async function registerConsole(
     const { userId, kind, targetId, transKey, logForm } = request.body;
     const actor = buyerOf(ctx, userId);
     const done = BUYER_ACTS[kind](ctx.db, targetId, transKey, { actor, role: ROLE_KEY.buyer, at: ctx.now(), logForm });
+    // The buyer's answer to a contract reaches the seller in chat as its card, as the platform's buyer app sends it.
+    if (kind === WORKFLOW_KIND.contract) {
+      const card = contractCard(ctx.db, targetId);
+      const seller = contractSellerUser(ctx.db, targetId);
+      if (seller) ctx.sendChat(actor.userId, seller, MSG.contractCard, card);
+    }
     return ok({ from: done.from, to: done.to });
   });
 }

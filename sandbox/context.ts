@@ -33,6 +33,8 @@ export interface SandboxContext {
   baseUrl(): string;
   /** The origin the addresses in answers are built from (a setting; the listening address by default). */
   publicOrigin(): string;
+  /** Sends a chat message of `type` as user `from` to user `to` (a card: `extend` names its record); false when refused. */
+  sendChat(from: number, to: number, type: number, extend: object): boolean;
   /** Ends the user's messaging sessions (their messaging password has just been renewed). */
   endChatSessions(userId: number): void;
   now(): number;

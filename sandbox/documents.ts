@@ -12,6 +12,9 @@ function dateText(ms: number | null): string {
   return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
 }
 
+/** Between the cells of a table row. */
+const CELL = ' | ';
+
 const PAY: Record<number, (days: number) => string> = {
   [PAY_METHOD.beforeDelivery]: () => '款到发货',
   [PAY_METHOD.onDelivery]: () => '货到付款',
@@ -33,12 +36,14 @@ export function contractPdf(c: ContractRecord): { fileName: string; pdf: Buffer 
     `  法定代表人：${c.secondPartyOrg.legalPerson}  联系人：${c.secondPartyOrg.contactName}  电话：${c.secondPartyOrg.contactPhone}`,
     '',
     '一、产品名称、规格、数量和价格',
-    ...c.items.map(
-      (l, i) =>
-        `  ${i + 1}. ${l.productName}  ${l.sizeLength}×${l.sizeWidth}×${l.thickness}mm  ${l.epGradeName} ${l.qaGradeName}  ` +
-        `${l.totalCount}张  单价${yuan(l.unitPrice)}  金额${yuan(Number(l.totalPrice))}`,
-    ),
-    `  合计：${c.totalCount}张，约${c.totalVolume}m³，${yuan(c.totalPrice)}（${c.totalPriceOnUpperCase}）`,
+    `  ${['产品名称', '尺寸×厚度(mm)', '环保等级', '品质等级'].join(CELL)}`,
+    `      ${['数量', '立方m³', '单价', '金额'].join(CELL)}`,
+    ...c.items.flatMap((l, i) => [
+      `  ${i + 1}. ${[l.productName, `${l.sizeLength}×${l.sizeWidth}×${l.thickness}`, l.epGradeName, l.qaGradeName].join(CELL)}`,
+      `      ${[`${l.totalCount}张`, l.totalVolume, yuan(l.unitPrice), yuan(Number(l.totalPrice))].join(CELL)}`,
+    ]),
+    `  合计：${c.totalCount}张${CELL}${c.totalVolume.toFixed(2)}m³${CELL}${yuan(c.totalPrice)}`,
+    `  合计金额：${yuan(c.totalPrice)}（含税价）  大写：${c.totalPriceOnUpperCase}`,
     '',
     '二、交货',
     `  提货方式：${DELIVERY[c.deliveryMethod] ?? ''}；运输中心：${c.whName}`,

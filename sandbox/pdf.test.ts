@@ -1,32 +1,6 @@
-import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makePdf } from './pdf';
-
-// The reader's Node build expects this (Node 22 has it).
-const P = Promise as unknown as { withResolvers?: () => unknown };
-P.withResolvers ??= () => {
-  let resolve, reject;
-  const promise = new Promise((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-};
-
-const cMapUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url));
-type Pdfjs = typeof import('pdfjs-dist');
-let pdfjs: Pdfjs;
-beforeAll(async () => {
-  pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as Pdfjs;
-});
-
-async function read(data: Buffer) {
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(data), cMapUrl, cMapPacked: true }).promise;
-  const pages: string[][] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    pages.push(content.items.map((it) => ('str' in it ? it.str : '')).filter(Boolean));
-  }
-  const { info } = (await doc.getMetadata()) as { info: { Title?: string } };
-  return { pages, title: info.Title };
-}
+import { readPdf as read } from './test-kit.ts';
 
 describe('makePdf', () => {
   it('writes Chinese and Latin text a reader maps back to the same characters', async () => {

@@ -28,7 +28,7 @@ import { registerStoreRoutes } from './store/routes.ts';
 import { registerBasicRoutes } from './basic/routes.ts';
 import { registerArticleRoutes } from './articles.ts';
 import { demoAccounts, isLoopback, registerConsole } from './console.ts';
-import { attachXmpp, hubFor, registerChatRoutes, type ChatContext } from './chat/index.ts';
+import { attachXmpp, hubFor, registerChatRoutes, sendAs, type ChatContext } from './chat/index.ts';
 
 /** The demo key pair of the bucket (also in .env.sandbox); SANDBOX_OSS_ACCESS_KEY_ID / _SECRET override it. */
 export const DEMO_OSS_KEY = { id: 'LTAIsandboxDemoKey000001', secret: 'sandboxDemoSecret0000000000001' };
@@ -141,6 +141,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     baseUrl: () => baseUrl,
     publicOrigin,
     endChatSessions: (userId) => void hubFor(chatCtx).cut(userId),
+    sendChat: (from, to, type, extend) => sendAs(hubFor(chatCtx), from, to, type, '', extend).state,
     now,
     log,
   };

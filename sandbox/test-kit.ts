@@ -1,5 +1,6 @@
 /** Route tests: a sandbox over a fresh data directory, and small helpers to call it by inject. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
@@ -92,4 +93,26 @@ export async function loginOverHttp(
   const body = (await res.json()) as { state: boolean; message: string; data: LoginUser };
   if (!body.state) throw new Error(`login of ${account.userName} refused: ${body.message}`);
   return body.data;
+}
+
+// The PDF reader's Node build expects this (Node 22 has it).
+const P = Promise as unknown as { withResolvers?: () => unknown };
+P.withResolvers ??= () => {
+  let resolve, reject;
+  const promise = new Promise((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+};
+
+/** A PDF as a reader sees it: the text pieces of each page, and its title. */
+export async function readPdf(data: Buffer): Promise<{ pages: string[][]; title: string | undefined }> {
+  const cMapUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/cmaps/', import.meta.url));
+  const pdfjs = (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as typeof import('pdfjs-dist');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(data), cMapUrl, cMapPacked: true }).promise;
+  const pages: string[][] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((it) => ('str' in it ? it.str : '')).filter(Boolean));
+  }
+  const { info } = (await doc.getMetadata()) as { info: { Title?: string } };
+  return { pages, title: info.Title };
 }

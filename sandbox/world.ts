@@ -9,8 +9,11 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, value, type Db } from './db.ts';
 
-/** Raise it whenever the seed gives a world something an older world lacks (2: documents under keys that cannot be guessed). */
-export const WORLD_VERSION = 2;
+/**
+ * Raise it whenever the seed gives a world something an older world lacks (2: documents under keys that cannot
+ * be guessed; 3: the first seller's full range of products, contracts locked once sent).
+ */
+export const WORLD_VERSION = 3;
 
 export const DATABASE_FILE = 'sandbox.db';
 

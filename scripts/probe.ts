@@ -150,6 +150,40 @@ const buyersOfAOnly = col<number>(
      (SELECT first_party_id FROM contract WHERE second_party_id = 2 UNION SELECT first_party_id FROM inquiry_order WHERE second_party_id = 2)`,
 );
 const usersOfA = col<number>('SELECT id FROM user WHERE org_id = 1');
+const contractsOfA = col<number>('SELECT id FROM contract WHERE second_party_id = 1 ORDER BY id LIMIT 8').map((id) => ({
+  id,
+  ticket: val<number>('SELECT workflow_ticket_id FROM contract WHERE id = ?', id),
+}));
+// A form the second company could save, with its own transit centre, account and product.
+const productOfB = val<number>('SELECT id FROM product WHERE store_id = 2 ORDER BY id LIMIT 1');
+const formOfB = {
+  firstPartyId: val<number>('SELECT first_party_id FROM contract WHERE second_party_id = 2 LIMIT 1'),
+  wareHouseId: val<number>('SELECT id FROM warehouse WHERE org_id = 2 LIMIT 1'),
+  deliveryMethod: 1,
+  items: [
+    {
+      id: 0,
+      productId: productOfB,
+      specId: val<number>('SELECT id FROM product_spec WHERE product_id = ? LIMIT 1', productOfB),
+      epGradeId: val<number>(
+        "SELECT g.id FROM product_grade pg JOIN grade g ON g.id = pg.grade_id WHERE pg.product_id = ? AND g.kind = 'ep' LIMIT 1",
+        productOfB,
+      ),
+      qaGradeId: val<number>(
+        "SELECT g.id FROM product_grade pg JOIN grade g ON g.id = pg.grade_id WHERE pg.product_id = ? AND g.kind = 'qa' LIMIT 1",
+        productOfB,
+      ),
+      unitPrice: 100,
+      totalCount: 1,
+    },
+  ],
+  payMethod: 1,
+  bankAccountId: val<number>('SELECT id FROM bank_account WHERE org_id = 2 LIMIT 1'),
+  invoiceType: 2,
+  startTime: null,
+  endTime: null,
+  otherAgreement: null,
+};
 const cross: Array<[string, string, RequestInit]> = [
   ...ordersOfA.map((no): [string, string, RequestInit] => [
     'a contract',
@@ -177,6 +211,25 @@ const cross: Array<[string, string, RequestInit]> = [
     { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
   ],
   ['a phone', paths.basic.sendSms, { method: 'POST', body: JSON.stringify({ telephone: '13800000001', type: 3 }) }],
+  ['a drafting template', `${paths.contract.template}?secondPartyId=1`, {}],
+  ['a store', `${paths.store.categories}?id=1`, {}],
+  [
+    "a store's products",
+    `${paths.store.productSearch}?pageIndex=1&pageSize=100`,
+    { method: 'POST', body: JSON.stringify({ id: null, keyword: null, storeId: 1, storeCateId: 0 }) },
+  ],
+  ...contractsOfA.flatMap((c): Array<[string, string, RequestInit]> => [
+    ['operations', `${paths.contract.transitions}?contractId=${c.id}&roleKey=seller&userId=3`, {}],
+    [
+      'a state change',
+      paths.contract.transferState,
+      {
+        method: 'POST',
+        body: JSON.stringify({ ticketId: c.ticket, transitionId: 1, userId: 3, roleKey: 'seller', logForm: {} }),
+      },
+    ],
+    ['an update', paths.contract.update, { method: 'POST', body: JSON.stringify({ ...formOfB, id: c.id }) }],
+  ]),
 ];
 for (const [what, path, init] of cross) {
   const ans = await http(path, { ...init, token: tokenB });
@@ -195,6 +248,11 @@ for (const [what, path, init] of [
   ],
   ['own conversations', `${paths.chat.getLastChatList}?startTime=0&endTime=0`, {}],
   ['own figures', `${paths.statics.saleOutline}?userType=21`, {}],
+  [
+    'the buyers by name',
+    paths.organization.search,
+    { method: 'POST', body: JSON.stringify({ keyword: '', userType: 20 }) },
+  ],
 ] as Array<[string, string, RequestInit]>) {
   const ans = await http(path, { ...init, token: tokenB });
   record("another company's ids", what, !leaks(ans));

@@ -43,9 +43,8 @@ function originOf(req: FastifyRequest, ctx: ChatContext): string {
   return hostOf(host) && host ? `http://${host}` : `http://127.0.0.1:${req.socket.localPort}`;
 }
 
-/** Builds a buyer's record the way the app builds a seller's, and hands it to the hub. */
-function sendAsBuyer(hub: ChatHub, from: number, to: number, type: number, content: string, extend: object) {
-  if (hub.store.userType(from) !== USER_TYPE.buyer) return failure('控制台只能以采购商的身份发消息');
+/** Builds a user's record the way the app builds a seller's, and hands it to the hub. */
+export function sendAs(hub: ChatHub, from: number, to: number, type: number, content: string, extend: object) {
   const me = hub.store.profile(from);
   const peer = hub.store.profile(to);
   if (!me || !peer) return failure('用户不存在');
@@ -68,6 +67,11 @@ function sendAsBuyer(hub: ChatHub, from: number, to: number, type: number, conte
   const result = hub.deliver(from, `${from}@${hub.domain}/console`, to, JSON.stringify(record), newId('m'));
   if (!result.ok) return failure(`消息未发出：${result.text}`);
   return ok({ record: result.record, routed: result.routed });
+}
+
+function sendAsBuyer(hub: ChatHub, from: number, to: number, type: number, content: string, extend: object) {
+  if (hub.store.userType(from) !== USER_TYPE.buyer) return failure('控制台只能以采购商的身份发消息');
+  return sendAs(hub, from, to, type, content, extend);
 }
 
 const UserQuery = Type.Object({ userId: Id });

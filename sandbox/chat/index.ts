@@ -9,3 +9,5 @@ export { registerChatRoutes } from './routes.ts';
 export { attachXmpp } from './xmpp.ts';
 /** The sandbox's one messaging hub (its sessions: to end a user's when their messaging password changes). */
 export { hubFor } from './hub.ts';
+/** Sends a chat message as a user, through the hub's one path (the console's buyers, the platform's cards). */
+export { sendAs } from './console.ts';

@@ -192,7 +192,6 @@ function writeLines(db: Db, contractId: number, lines: PricedLine[]): void {
     if (!existing.has(id) || kept.has(id)) refuse('合同产品行不存在');
     kept.add(id);
   }
-  for (const id of existing) if (!kept.has(id)) run(db, 'DELETE FROM contract_item WHERE id = ?', id);
   lines.forEach((l, sort) => {
     const id = l.item.id ?? 0;
     if (id)
@@ -210,6 +209,8 @@ function writeLines(db: Db, contractId: number, lines: PricedLine[]): void {
         ...lineValues(l, sort),
       );
   });
+  // Removed last, so a new line never takes the id of one that was dropped.
+  for (const id of existing) if (!kept.has(id)) run(db, 'DELETE FROM contract_item WHERE id = ?', id);
 }
 
 /** The columns a draft sets, shared by create and update, in the order of `draftValues`. */
@@ -531,6 +532,18 @@ export function requestContractTransfer(
   if (!evidence.smsCode) return refuse('请输入验证码');
   if (!evidence.consumeSms(evidence.smsCode)) return refuse('验证码错误或已过期');
   return transferContract(db, checked, () => true);
+}
+
+/** The seller's user a contract's news goes to: who drafted it, else the seller company's owner. */
+export function contractSellerUser(db: Db, contractId: number): number | null {
+  return (
+    one<{ uid: number | null }>(
+      db,
+      `SELECT COALESCE(c.created_by, o.owner_uid) AS uid FROM contract c JOIN organization o ON o.id = c.second_party_id
+        WHERE c.id = ?`,
+      contractId,
+    )?.uid ?? null
+  );
 }
 
 /** Performs the open operation with a key on a contract (the seed, the console's buyers). */

@@ -3,6 +3,7 @@
  * categories and boards (photos in the bucket, thicknesses with sheets per package, the grades offered).
  */
 import { addDictItem } from '../basic/ops.ts';
+import { all, json, one } from '../db.ts';
 import { addCategory, addGrade, createProduct, createStore } from '../store/ops.ts';
 import { avatarPng, boardPng } from '../png.ts';
 import { seededUrl } from '../urls.ts';
@@ -13,6 +14,7 @@ import {
   MONTHLY_PAY_TYPES,
   PRODUCTS,
   QA_GRADES,
+  RANGE,
   SELLERS,
   sheetsPerPackage,
   type ProductSeed,
@@ -77,5 +79,56 @@ export function seedCatalogue(w: World): Catalogue {
       };
     });
   });
+  seedRange(w, epIds, qaIds, products[0]);
   return { epIds, qaIds, products };
+}
+
+/**
+ * The first seller's range (RANGE), after its featured boards and older than them. It shares their
+ * pictures and takes nothing from the world's random sequence, so the rest of the world is the same with
+ * it or without it.
+ */
+function seedRange(w: World, epIds: number[], qaIds: number[], featured: SeededProduct[]): number {
+  const storeId = featured[0].storeId;
+  const categoryIds = all<{ id: number }>(
+    w.db,
+    'SELECT id FROM store_category WHERE store_id = ? ORDER BY sort',
+    storeId,
+  );
+  const photos = featured.map((p) =>
+    json<string[]>(
+      one<{ head_photos: string }>(w.db, 'SELECT head_photos FROM product WHERE id = ?', p.id)!.head_photos,
+      [],
+    ),
+  );
+  let n = 0;
+  RANGE.series.forEach((series, s) =>
+    RANGE.decors.forEach((decor, d) =>
+      RANGE.kinds.forEach((kind, k) =>
+        RANGE.sizes.forEach((size, z) => {
+          // Two to four neighbouring thicknesses of the kind, by where the board falls in the range.
+          const from = (s + d + z) % Math.max(1, kind.thickness.length - 1);
+          const thickness = kind.thickness.slice(from, from + 2 + ((d + z) % 3));
+          const price = kind.price + ((s * 7 + d * 13 + z * 29) % 40) * 100 + z * 500;
+          const ep = EP_GRADES.map((_, g) => g).filter((g) => g !== 2 || price > 12000);
+          n++;
+          createProduct(w.db, {
+            storeId,
+            categoryId: categoryIds[k].id,
+            name: `${series}·${decor}${CATEGORIES[0][k]} ${kind.code}${String(n).padStart(4, '0')}`,
+            photos: photos[n % photos.length],
+            sizeLength: size[0],
+            sizeWidth: size[1],
+            core: kind.core,
+            effect: [decor],
+            specs: thickness.map((t) => ({ thickness: t, amountPerPkg: sheetsPerPackage(t) })),
+            gradeIds: [...ep.map((g) => epIds[g]), ...qaIds],
+            sort: featured.length + n,
+            at: w.today - (400 + (n % 300)) * DAY,
+          });
+        }),
+      ),
+    ),
+  );
+  return n;
 }

@@ -566,6 +566,51 @@ export const PRODUCTS: ProductSeed[][] = [
 ];
 
 /** Sheets per package by thickness in mm. */
+/**
+ * The first seller's full range beside its featured boards: every series in every decor of every kind of
+ * board, in the sizes that kind comes in. A few thousand products, so that search and paging are real.
+ */
+export const RANGE = {
+  series: ['禾木', '臻品', '净醛', '森活', '匠心', '悦家', '简宜', '木语', '优选', '尚品', '静岚', '原野'],
+  decors: [
+    '暖白橡木',
+    '北美黑胡桃',
+    '雅士白',
+    '浅灰布纹',
+    '原木',
+    '樱桃木',
+    '柚木',
+    '枫木',
+    '水泥灰',
+    '大理石纹',
+    '奶咖',
+    '燕麦色',
+    '烟熏橡木',
+    '白蜡木',
+    '香杉木',
+    '柏木',
+    '榆木',
+    '松木',
+    '栗木',
+    '胡桃灰',
+  ],
+  /** By category of the first seller's store (CATEGORIES[0]): core, code, the thicknesses it comes in, base price. */
+  kinds: [
+    { core: ['杨木'], code: 'ST', thickness: [9, 12, 15, 18], price: 15000 },
+    { core: ['桉木'], code: 'DC', thickness: [5, 9, 12, 15, 18], price: 12000 },
+    { core: ['木屑'], code: 'KL', thickness: [9, 16, 18, 25], price: 8000 },
+    { core: ['松木刨片'], code: 'OS', thickness: [9, 12, 15, 18], price: 11000 },
+    { core: ['木纤维'], code: 'MD', thickness: [3, 5, 9, 12, 15, 18], price: 7000 },
+    { core: ['樟子松'], code: 'ZJ', thickness: [12, 15, 18], price: 13000 },
+  ],
+  sizes: [
+    [2440, 1220],
+    [2745, 1220],
+    [2800, 1220],
+    [3050, 1220],
+  ] as Array<[number, number]>,
+};
+
 export function sheetsPerPackage(thickness: number): number {
   if (thickness <= 3) return 200;
   if (thickness <= 5) return 150;

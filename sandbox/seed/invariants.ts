@@ -100,6 +100,20 @@ function rules(now: number): Rule[] {
       params: [{ now }],
     },
     {
+      rule: 'a product can be put on a contract: a thickness, grades of both kinds, a picture, a category of its store',
+      sql: `SELECT p.id FROM product p
+             WHERE NOT EXISTS (SELECT 1 FROM product_spec s WHERE s.product_id = p.id)
+                OR NOT EXISTS (SELECT 1 FROM product_grade pg JOIN grade g ON g.id = pg.grade_id WHERE pg.product_id = p.id AND g.kind = 'ep')
+                OR NOT EXISTS (SELECT 1 FROM product_grade pg JOIN grade g ON g.id = pg.grade_id WHERE pg.product_id = p.id AND g.kind = 'qa')
+                OR p.head_photos = '[]'
+                OR NOT EXISTS (SELECT 1 FROM store_category c WHERE c.id = p.category_id AND c.store_id = p.store_id)`,
+    },
+    {
+      rule: 'a contract is locked once it is with the buyer, open to edits only as a draft or rejected',
+      sql: 'SELECT id FROM contract WHERE (is_locked = 0) != (status IN (?, ?))',
+      params: [CONTRACT_STATUS.draft, CONTRACT_STATUS.rejected],
+    },
+    {
       rule: 'everyone has a name and a picture, no two alike in one company',
       sql: `SELECT id FROM user u WHERE u.name = '' OR u.avatar = ''
                OR EXISTS (SELECT 1 FROM user o WHERE o.org_id = u.org_id AND o.id != u.id AND (o.name = u.name OR o.avatar = u.avatar))`,
@@ -120,6 +134,7 @@ function namedObjects(db: Db): string[] {
     ),
     ...all<{ t: string }>(db, 'SELECT attachments AS t FROM after_sale UNION ALL SELECT handled_profs FROM after_sale'),
     ...all<{ t: string }>(db, 'SELECT avatar AS t FROM user UNION ALL SELECT credentials FROM organization'),
+    ...all<{ t: string }>(db, 'SELECT DISTINCT head_photos AS t FROM product'),
   ];
   const marker = `${SEED_ORIGIN}/bucket/`;
   return texts.flatMap(({ t }) =>
