@@ -119,12 +119,15 @@ export const contactRules = {
   contactRole: [required('必填')],
 } as const satisfies RuleSet<{ contactAvatar: string; contactName: string; contactPhone: string; contactRole: string }>;
 
-/** The product selection sheet: a thickness, both grades, a unit price (a price left empty is missing), a count. */
+/**
+ * The product selection sheet: a thickness, both grades, a unit price (one left empty is missing, and the platform
+ * takes no line of 0), a count.
+ */
 export const productChoiceRules = {
   specId: [required('必选')],
   epGradeId: [required('必选')],
   qaGradeId: [required('必选')],
-  unitPrice: [required('必填')],
+  unitPrice: [required('必填'), { test: (v: unknown) => Number(v) > 0, message: '必填' }],
   totalCount: [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }],
 } as const satisfies RuleSet<{
   specId: number | null;
