@@ -73,6 +73,7 @@ describe('productChoiceRules', () => {
     [{}, { specId: '必选', epGradeId: '必选', qaGradeId: '必选', unitPrice: '必填', totalCount: '必选' }],
     [{ specId: 1, epGradeId: 2, qaGradeId: 3, unitPrice: 880, totalCount: 0 }, { totalCount: '必选' }],
     [{ specId: 1, epGradeId: 2, qaGradeId: 3, unitPrice: 880, totalCount: '' }, { totalCount: '必选' }],
+    [{ specId: 1, epGradeId: 2, qaGradeId: 3, unitPrice: 0, totalCount: 1 }, { unitPrice: '必填' }],
     [{ specId: 1, epGradeId: 2, qaGradeId: 3, unitPrice: 880, totalCount: 1 }, {}],
   ])('%j -> %j', (choice, errors) => {
     const form = { specId: null, epGradeId: null, qaGradeId: null, unitPrice: null, totalCount: 0, ...choice };

@@ -94,28 +94,29 @@ describe('product selection: menu and panels', () => {
   });
 
   it('pages 4 at a time from the footer and ends with 没有更多了', async () => {
-    const [first] = categories;
-    await choose(first.name);
-    await searched(2);
+    // One series in one decor: a few pages of the store's range.
+    const keyword = '禾木·暖白橡木';
+    await type(keyword);
+    await panel(-1).find('input').trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await world.idle();
     const all: string[] = [];
     for (let page = 1; ; page++) {
-      const rows = await products({ storeId: world.seller.store.id, storeCateId: first.id }, page);
+      const rows = await products({ keyword, storeId: world.seller.store.id }, page);
       all.push(...rows.map((p) => p.name));
-      if (rows.length < 4 || !rows.length) break;
+      if (rows.length < 4 || all.length > 100) break;
     }
-    expect(all.length).toBeGreaterThan(4);
-    expect(footer(0)).toBe('点击加载更多');
-    while (footer(0) === '点击加载更多') {
-      await panel(0).find('.load-more').trigger('click');
+    expect(all.length).toBeGreaterThan(8);
+    expect(footer()).toBe('点击加载更多');
+    while (footer() === '点击加载更多') {
+      await panel(-1).find('.load-more').trigger('click');
       await world.idle();
     }
-    expect(footer(0)).toBe('没有更多了');
-    expect(
-      search()
-        .slice(1)
-        .map((r) => r.query.pageIndex),
-    ).toEqual(Array.from({ length: Math.ceil(all.length / 4) }, (_, i) => String(i + 1)));
-    expect(panel(0).find('.products__rows').attributes('data-count')).toBe(String(all.length));
+    expect(footer()).toBe('没有更多了');
+    const pages = search()
+      .slice(1)
+      .map((r) => [r.query.pageIndex, r.body.keyword]);
+    expect(pages).toEqual(Array.from({ length: Math.ceil(all.length / 4) }, (_, i) => [String(i + 1), keyword]));
+    expect(panel(-1).find('.products__rows').attributes('data-count')).toBe(String(all.length));
   });
 });
 

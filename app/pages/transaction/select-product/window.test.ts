@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowRange } from './window';
+import { centredScrollTop, windowRange } from './window';
 
 describe('windowRange', () => {
   it.each([
@@ -20,5 +20,18 @@ describe('windowRange', () => {
   ])('%j -> %j', (args, range) => {
     const [top, view, row, count, overscan] = args;
     expect(windowRange(top, view, row, count, overscan)).toEqual(range);
+  });
+});
+
+describe('centredScrollTop', () => {
+  it.each([
+    // 搜索 and the entries above the middle of a 700 px menu of 52 px entries stay at the top
+    [0, 0],
+    [6, 0],
+    // the 14th entry's middle (13.5 × 52 = 702) in the menu's middle (350)
+    [13, 352],
+    [20, 716],
+  ])('entry %i -> %i px', (place, top) => {
+    expect(centredScrollTop(place, 52, 700)).toBe(top);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * A virtual window over a list of rows of one fixed height: only the rows near the view are drawn, so a
- * store of thousands of products scrolls as lightly as one of ten.
+ * Lists of one fixed row height: the virtual window over the products (only the rows near the view are drawn,
+ * so a store of thousands of products scrolls as lightly as one of ten), and the menu centred on an entry.
  */
 export interface WindowRange {
   start: number;
@@ -24,4 +24,12 @@ export function windowRange(
   const start = Math.min(count, Math.max(0, first - overscan));
   const end = Math.min(count, Math.max(start, last + overscan));
   return { start, end };
+}
+
+/**
+ * The scroll position of a menu of entries of one height that puts the entry at `place` (0 the first) in the
+ * middle of a menu `menuHeight` px high; 0 for the entries above the middle.
+ */
+export function centredScrollTop(place: number, entryHeight: number, menuHeight: number): number {
+  return Math.max(0, place * entryHeight + entryHeight / 2 - menuHeight / 2);
 }
