@@ -2,20 +2,18 @@
 // first seller's store holds thousands of products:
 // - product search: typing a name into "搜索产品名称"; the time from the search going out (800 ms after the
 //   last key) to the first page of its results drawn;
-// - the product list scrolled to its end (every page of one series, four products a page, loaded on the way):
-//   the long tasks (over 50 ms) while scrolling, and the longest;
 // - a 200-line contract opened in the wizard: from the tap that opens it to all 200 line cards drawn, then
 //   scrolled through (long tasks while scrolling).
 // Beside them, in the same run, the floor page (bench/floor: the least Vue + Pinia + Vant login page) loaded
-// cold: the time to its usable login form. Goals: the search draws within the floor's time, no long task while
-// scrolling either list, and the 200-line contract opens within twice the floor's time.
-import type { Page } from 'playwright-core';
+// cold: the time to its usable login form. Goals: the search draws within the floor's time, the 200-line
+// contract opens within twice the floor's time, and no long task while scrolling its lines. (The product list
+// scrolled to its end over 5000 products is product-scroll.bench.ts.)
 import type { Envelope } from '../wire/envelope.ts';
 import type { ContractTemplate, ProductRecord } from '../wire/contract.ts';
 import type { ContractFormRequest } from '../wire/requests.ts';
 import { paths } from '../wire/paths.ts';
 import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD, USER_TYPE } from '../wire/trade.ts';
-import { chromiumPath, openApp, waitFor } from './chat-screens.ts';
+import { chromiumPath, longTaskText, openApp, recordLongTasks, waitFor } from './chat-screens.ts';
 import { buildBoth, median, serve } from './lib.mjs';
 import { coldLoad } from './usable.mjs';
 
@@ -51,16 +49,10 @@ const floorMs = median(floorTimes);
 
 // ---- the app ----
 let token = '';
+let longTasks: Awaited<ReturnType<typeof recordLongTasks>> | null = null;
 const b = await openApp('pages/transaction/select-product/index', async (page, _sb, seller) => {
   token = seller.token!.accessToken;
-  await page.addInitScript(() => {
-    const w = window as unknown as { __long: { phase: string; ms: number }[]; __phase: string };
-    w.__long = [];
-    w.__phase = 'load';
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ phase: w.__phase, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  longTasks = await recordLongTasks(page);
 });
 
 async function api<T>(path: string, body?: unknown, query = ''): Promise<T> {
@@ -74,35 +66,8 @@ async function api<T>(path: string, body?: unknown, query = ''): Promise<T> {
   return envelope.data;
 }
 
-const phase = (page: Page, name: string) =>
-  page.evaluate((n) => ((window as unknown as { __phase: string }).__phase = n), name);
-const longTasks = (page: Page, name: string) =>
-  page.evaluate(
-    (n) => (window as unknown as { __long: { phase: string; ms: number }[] }).__long.filter((t) => t.phase === n),
-    name,
-  );
-
-/** Scrolls an element to its end a screen at a time, one step a frame, until `done` holds there. */
-async function scrollToEnd(page: Page, selector: string, done: string): Promise<number> {
-  const started = Date.now();
-  for (;;) {
-    const end = await page.evaluate(
-      async ([sel, fn]) => {
-        const el = document.querySelector(sel)!;
-        for (let i = 0; i < 20; i++) {
-          el.scrollTop += el.clientHeight / 2;
-          await new Promise((r) => requestAnimationFrame(r));
-        }
-        return new Function(`return (${fn})`)() as boolean;
-      },
-      [selector, done] as const,
-    );
-    if (end) return Date.now() - started;
-    if (Date.now() - started > 300_000) throw new Error(`${selector} never reached its end`);
-  }
-}
-
 const figures: Record<string, number> = {};
+const wizardLong: number[] = [];
 const cdp = b.cdp;
 try {
   const { page } = b;
@@ -136,27 +101,6 @@ try {
     searches.push(drawn - sent);
   }
   figures.search = median(searches);
-
-  // The series' list scrolled to its end, every page loaded on the way.
-  await input.fill(SERIES);
-  await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    (w) => document.querySelector('[data-test="product"] .product__name')?.textContent?.startsWith(w),
-    SERIES,
-    { timeout: 30_000 },
-  );
-  await phase(page, 'products');
-  figures.productScroll = await scrollToEnd(
-    page,
-    '.products__area',
-    `[...document.querySelectorAll('.products__area *')].some((e) => e.children.length === 0 && e.textContent.trim() === '没有更多了')`,
-  );
-  figures.productRows = await page.evaluate(() =>
-    Number(document.querySelector('.products__rows')?.getAttribute('data-count') ?? 0),
-  );
-  const productLong = await longTasks(page, 'products');
-  figures.productLong = productLong.length;
-  figures.productLongest = Math.max(0, ...productLong.map((t) => t.ms));
 
   // A 200-line contract, made through the platform's own routes, opened in the wizard.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -218,7 +162,7 @@ try {
     opens.push((await page.evaluate(() => performance.now())) - t0);
   }
   figures.open = median(opens);
-  await phase(page, 'wizard');
+  await longTasks!.setPhase('wizard');
   await page.evaluate(async () => {
     // The wizard's page scrolls as a whole: down to the end and back up, a half screen a frame.
     for (const dir of [1, -1])
@@ -228,9 +172,7 @@ try {
         await new Promise((r) => requestAnimationFrame(r));
       }
   });
-  const wizardLong = await longTasks(page, 'wizard');
-  figures.wizardLong = wizardLong.length;
-  figures.wizardLongest = Math.max(0, ...wizardLong.map((t) => t.ms));
+  wizardLong.push(...(await longTasks!.of('wizard')));
 } finally {
   await b.close();
 }
@@ -243,11 +185,8 @@ console.log(
   `product search, request to results drawn   ${ms(figures.search)}  (goal ≤ floor ${ms(floorMs)}: ${verdict(figures.search <= floorMs)})`,
 );
 console.log(
-  `product list to its end (${figures.productRows} rows, ${ms(figures.productScroll)}): ${figures.productLong} long tasks, longest ${ms(figures.productLongest)}  (goal 0: ${verdict(figures.productLong === 0)})`,
-);
-console.log(
   `${LINES}-line contract opened in the wizard     ${ms(figures.open)}  (goal ≤ 2× floor ${ms(2 * floorMs)}: ${verdict(figures.open <= 2 * floorMs)})`,
 );
 console.log(
-  `its lines scrolled through: ${figures.wizardLong} long tasks, longest ${ms(figures.wizardLongest)}  (goal 0: ${verdict(figures.wizardLong === 0)})`,
+  `its lines scrolled through, long tasks: ${longTaskText(wizardLong)}  (goal none: ${verdict(!wizardLong.length)})`,
 );
