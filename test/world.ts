@@ -15,6 +15,7 @@
 import WebSocket from 'ws';
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { closeDialog } from 'vant';
 import type { Envelope } from '@wire/envelope';
 import type { SandboxAccount } from '@wire/sandbox';
 import type { LogForm } from '@wire/requests';
@@ -261,7 +262,9 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
     async openScreen(url: string): Promise<OpenScreen> {
       await nav.reset();
       host?.unmount();
-      document.body.querySelectorAll('.van-toast, .van-overlay, .van-dialog').forEach((el) => el.remove());
+      // The dialog is one instance for the run: closed, not removed, so the next screen's dialogs still show.
+      closeDialog();
+      document.body.querySelectorAll('.van-toast').forEach((el) => el.remove());
       if (options.loggedIn !== false) signIn();
       const pinia = createPinia();
       setActivePinia(pinia);

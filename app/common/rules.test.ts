@@ -6,6 +6,7 @@ import {
   loginRules,
   passwordRules,
   ruleMessage,
+  sealingRules,
   validate,
   type RuleSet,
 } from './rules';
@@ -73,6 +74,20 @@ describe('contact rules', () => {
     ['/bucket/a.png', '李晓梅', '138000000012', '销售经理', { contactPhone: '11位数手机号' }],
   ])('avatar %j, name %j, phone %j, role %j', (contactAvatar, contactName, contactPhone, contactRole, expected) => {
     expect(validate(contactRules, { contactAvatar, contactName, contactPhone, contactRole })).toEqual(expected);
+  });
+});
+
+describe('sealing rules', () => {
+  const url = 'http://127.0.0.1/bucket/c/1.jpg';
+  it.each([
+    ['1234', [url], '1', {}],
+    ['123456', [url, url], '1', {}],
+    ['', null, null, { smsCode: '输入验证码', attachments: '点击上方，上传附件', is_effect: '同意服务协议' }],
+    ['123', [url], '1', { smsCode: '长度在4位数以上' }],
+    ['1234', [], '1', { attachments: '点击上方，上传附件' }],
+    ['1234', [url], '', { is_effect: '同意服务协议' }],
+  ])('code %j, files %j, agreed %j', (smsCode, attachments, is_effect, expected) => {
+    expect(validate(sealingRules, { smsCode, attachments, is_effect })).toEqual(expected);
   });
 });
 

@@ -101,13 +101,18 @@ export const loginRules = {
 } as const satisfies RuleSet<{ userName: string; password: string; is_effect: string | null }>;
 
 export const SMS_CODE_MIN_LENGTH = 4;
+/** An SMS code, wherever one is typed. */
+const smsCodeRules: readonly Rule[] = [
+  required('输入验证码'),
+  { minLength: SMS_CODE_MIN_LENGTH, message: '长度在{minLength}位数以上' },
+];
 
 /** The change-password form; `password()` gives the new password as typed, which the confirmation must equal. */
 export function passwordRules(password: () => string) {
   return {
     password: [required('请输入密码'), passwordLength],
     confirmPwd: [required('输入确认密码'), { test: (v: unknown) => v === password(), message: '输入的密码不一致' }],
-    smsCode: [required('输入验证码'), { minLength: SMS_CODE_MIN_LENGTH, message: '长度在{minLength}位数以上' }],
+    smsCode: smsCodeRules,
   } satisfies RuleSet<{ password: string; confirmPwd: string; smsCode: string }>;
 }
 
@@ -118,3 +123,12 @@ export const contactRules = {
   contactPhone: [required('必填'), { length: 11, message: '11位数手机号' }],
   contactRole: [required('必填')],
 } as const satisfies RuleSet<{ contactAvatar: string; contactName: string; contactPhone: string; contactRole: string }>;
+
+// ---- the contract's sealing step ----
+
+/** Making a contract effective: the SMS code, the uploaded sealed contract and the ticked service agreement. */
+export const sealingRules = {
+  smsCode: smsCodeRules,
+  attachments: [required('点击上方，上传附件')],
+  is_effect: [required('同意服务协议')],
+} as const satisfies RuleSet<{ smsCode: string; attachments: readonly string[] | null; is_effect: string | null }>;

@@ -2,7 +2,9 @@
  * The upload kit: the pictures of a form, sent straight to the bucket into the organisation's directory of an
  * upload area as they are picked. A form holds the finished ones (`items`: {`name`, `extname`, `url`}, the
  * picture list its Part describes) and shows the ones still on their way (`pending`); `useSubmit` waits for
- * those, so a form is never sent while a picture is still uploading. A failed upload is dropped without a word.
+ * those, so a form is never sent while a picture is still uploading. A failed upload leaves the list and waits in
+ * `failed` (with its file), so a form that must not lose a picture can show it and `retry` or `dismiss` it; the
+ * others simply never show it.
  *
  *   const photos = useUploads({ area: 'after_sale', max: 9 });
  *   // <van-uploader :after-read="photos.pick" ...>, photos.items, photos.remove(i)
@@ -28,6 +30,11 @@ export interface PendingUpload {
   name: string;
 }
 
+/** A picture whose upload failed, with its file to try again. */
+export interface FailedUpload extends PendingUpload {
+  file: File;
+}
+
 /** What an image picker hands over: a file, or Vant's uploader items holding one. */
 export type Picked = File | { file?: File } | readonly (File | { file?: File })[];
 
@@ -48,6 +55,7 @@ export function useUploads(options: UploadsOptions) {
   const user = useUserStore();
   const items = ref<UploadedFile[]>([]);
   const pending = ref<PendingUpload[]>([]);
+  const failed = ref<FailedUpload[]>([]);
   const running = new Set<Promise<unknown>>();
   let keys = 0;
 
@@ -67,7 +75,10 @@ export function useUploads(options: UploadsOptions) {
     pending.value = [...pending.value, { key, name: file.name }];
     const upload = uploadFile({ blob: file, extname: fileType(file.name) }, dir).then((url) => {
       pending.value = pending.value.filter((p) => p.key !== key);
-      if (!url) return;
+      if (!url) {
+        failed.value = [...failed.value, { key, name: file.name, file }];
+        return;
+      }
       if (max === 1) items.value = [uploadedFile(url)];
       else if (items.value.length < max) items.value = [...items.value, uploadedFile(url)];
     });
@@ -77,6 +88,19 @@ export function useUploads(options: UploadsOptions) {
 
   function remove(index: number): void {
     items.value = items.value.filter((_, i) => i !== index);
+  }
+
+  /** Uploads a failed picture again. */
+  function retry(key: number): void {
+    const again = failed.value.find((f) => f.key === key);
+    if (!again) return;
+    dismiss(key);
+    start(again.file);
+  }
+
+  /** Forgets a failed picture. */
+  function dismiss(key: number): void {
+    failed.value = failed.value.filter((f) => f.key !== key);
   }
 
   /** The pictures a loaded record already has. */
@@ -92,12 +116,15 @@ export function useUploads(options: UploadsOptions) {
   return reactive({
     items,
     pending,
+    failed,
     /** The finished pictures' addresses, in the order they arrived. */
     urls: computed(() => items.value.map((item) => item.url)),
     /** An upload is under way. */
     busy: computed(() => pending.value.length > 0),
     pick,
     remove,
+    retry,
+    dismiss,
     set,
     settled,
   });

@@ -45,7 +45,7 @@ describe('change password', () => {
 
   it('a refused change keeps the form, shows the message and lets a new code be asked at once', async () => {
     await newCode();
-    expect(codeButton().classes()).toContain('edit-password__code--waiting');
+    expect(codeButton().classes()).toContain('sms-code--waiting');
     await fill({ password: 'Board2026x', confirmPwd: 'Board2026x', smsCode: '000000' });
     const release = world.holdRequests(paths.user.passwordUpdate);
     nav.fire(screen.entry, 'titleButtonTap', 0);
@@ -57,7 +57,7 @@ describe('change password', () => {
     expect(world.toasts[1]).not.toBe('');
     expect(nav.currentPages().at(-1)!.path).toBe('pages/user/account-security/edit-password');
     expect((screen.find('input[name="password"]').element as HTMLInputElement).value).toBe('Board2026x');
-    expect(codeButton().classes()).not.toContain('edit-password__code--waiting');
+    expect(codeButton().classes()).not.toContain('sms-code--waiting');
   });
 
   it('one tap sends one change; success ends on the login screen', async () => {
