@@ -126,3 +126,36 @@ export async function waitFor(page: Page, fn: string, what: string, ms = 20000):
 }
 
 export const ms = (s: number) => `${(s * 1000).toFixed(3)} ms`;
+
+/**
+ * Records the long tasks (over 50 ms) Chromium reports on the page from its opening, each with the phase named
+ * last by `setPhase` ("load" at first). Call before the page opens.
+ */
+export async function recordLongTasks(page: Page): Promise<{
+  setPhase(phase: string): Promise<void>;
+  /** The durations in ms of the long tasks of a phase. */
+  of(phase: string): Promise<number[]>;
+}> {
+  type Recorded = { __long: { phase: string; ms: number }[]; __phase: string };
+  await page.addInitScript(() => {
+    const w = window as unknown as Recorded;
+    w.__long = [];
+    w.__phase = 'load';
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push({ phase: w.__phase, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return {
+    async setPhase(phase: string) {
+      await page.evaluate((p) => ((window as unknown as Recorded).__phase = p), phase);
+    },
+    async of(phase: string) {
+      const long = await page.evaluate(() => (window as unknown as Recorded).__long);
+      return long.filter((l) => l.phase === phase).map((l) => l.ms);
+    },
+  };
+}
+
+/** "none", or how many long tasks and the longest. */
+export const longTaskText = (xs: number[]) =>
+  xs.length ? `${xs.length}, longest ${xs.reduce((a, x) => Math.max(a, x), 0).toFixed(0)} ms` : 'none';

@@ -6,7 +6,7 @@
 import type { ChatRecord } from '../wire/chat.ts';
 import { paths } from '../wire/paths.ts';
 import { join } from 'node:path';
-import { openApp, root, sleep, waitFor } from './chat-screens.ts';
+import { longTaskText, openApp, recordLongTasks, root, sleep, waitFor } from './chat-screens.ts';
 
 const TOTAL = 5000;
 const PAGE = 12;
@@ -64,19 +64,13 @@ function conversation(sellerId: number, peer: number, pictureUrl: string): ChatR
 }
 
 let history: ChatRecord[] = [];
+let long!: Awaited<ReturnType<typeof recordLongTasks>>;
 const peer = 4;
 const b = await openApp(`pages/conversation/index?receiver=${peer}`, async (page, sb, seller) => {
   const pictureUrl = `${sb.url}/static/images/common/index/title-logo.png`;
   history = conversation(seller.userData.userId, peer, pictureUrl);
   await page.clock.install();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __long: { phase: string; ms: number }[]; __phase: string };
-    w.__long = [];
-    w.__phase = 'load';
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ phase: w.__phase, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  long = await recordLongTasks(page);
   await page.route(`**${paths.chat.recentMsg}*`, async (route) => {
     const q = new URL(route.request().url()).searchParams;
     const index = Number(q.get('pageIndex'));
@@ -120,7 +114,7 @@ try {
     `${await rows()} messages in ${pages} pages, loaded in ${((Date.now() - started) / 1000).toFixed(1)} s; ${drawn} rows drawn`,
   );
 
-  await b.page.evaluate(() => ((window as unknown as { __phase: string }).__phase = 'scroll'));
+  await long.setPhase('scroll');
   await b.page.mouse.move(187, 400);
   const height = await b.page.evaluate(() => document.querySelector<HTMLElement>('.conv__area')!.scrollHeight);
   const t0 = Date.now();
@@ -138,13 +132,11 @@ try {
   }
   await sleep(300);
   const scrollMs = Date.now() - t0;
-  const long = await b.page.evaluate(() => (window as unknown as { __long: { phase: string; ms: number }[] }).__long);
-  const of = (phase: string) => long.filter((l) => l.phase === phase).map((l) => l.ms);
-  const fmt = (xs: number[]) => (xs.length ? `${xs.length}, longest ${Math.max(...xs).toFixed(0)} ms` : 'none');
+  const scrolling = await long.of('scroll');
   console.log(`content height ${height} px; ${wheels} wheel steps of 600 px over ${(scrollMs / 1000).toFixed(1)} s`);
-  console.log(`long tasks while loading page by page: ${fmt(of('load'))}`);
-  console.log(`long tasks while scrolling:            ${fmt(of('scroll'))}`);
-  console.log(`goal: no long task over 50 ms while scrolling -> ${of('scroll').length === 0 ? 'met' : 'NOT met'}`);
+  console.log(`long tasks while loading page by page: ${longTaskText(await long.of('load'))}`);
+  console.log(`long tasks while scrolling:            ${longTaskText(scrolling)}`);
+  console.log(`goal: no long task over 50 ms while scrolling -> ${scrolling.length === 0 ? 'met' : 'NOT met'}`);
 } finally {
   await b.close();
 }

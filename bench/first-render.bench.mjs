@@ -17,18 +17,17 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildBoth, kb, median, serve } from './lib.mjs';
+import { coldLoad } from './usable.mjs';
 
 const GOAL = { login: 1.2, loginBytes: 1.3, home: 1.5, lcp: 1 };
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const PHONE = { width: 375, height: 812 };
 const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const DONE = 'mavo-bench:usable';
 
 if (!existsSync(CHROMIUM)) {
   console.log(`no Chromium at ${CHROMIUM}: first-render benchmark skipped`);
@@ -39,58 +38,6 @@ const { createSandbox } = await import('../sandbox/server.ts');
 const { loginOverHttp } = await import('../sandbox/test-kit.ts');
 const { appDir, floorDir, appError } = await buildBoth();
 if (!appDir) console.log(`the app did not build, floor only: ${appError}`);
-
-// Runs in the page before any of its scripts. Notes the first frame in which the screen of `kind` is usable,
-// the largest contentful paint so far, and says so on the console.
-const probe = ({ kind, done }) => {
-  const hittable = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth)
-      return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return !!hit && (hit === el || el.contains(hit));
-  };
-  const ready = {
-    login: () => {
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
-      if (!button || button.disabled || button.getAttribute('aria-disabled') === 'true' || !hittable(button))
-        return false;
-      return [...document.querySelectorAll('input')].filter(hittable).length >= 2;
-    },
-    home: () =>
-      ['sales', 'shipments', 'partners'].every((name) => {
-        const el = document.querySelector(`[data-test="${name}"]`);
-        return !!el && /\d/.test(el.textContent) && hittable(el);
-      }),
-  }[kind];
-  window.__lcp = NaN;
-  window.__lcpAt = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__lcp = e.startTime;
-    window.__lcpAt = performance.now();
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  // Checked once per frame after anything changed, before that frame is painted.
-  let pending = false;
-  const check = () => {
-    pending = false;
-    if (window.__usable !== undefined || !ready()) return;
-    window.__usable = performance.now();
-    console.debug(done);
-  };
-  const schedule = () => {
-    if (pending || window.__usable !== undefined) return;
-    pending = true;
-    requestAnimationFrame(check);
-  };
-  new MutationObserver(schedule).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-  });
-  // A screen sliding in or a cover fading out changes nothing in the document when it ends.
-  for (const ev of ['transitionend', 'animationend']) document.addEventListener(ev, schedule, true);
-};
 
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
@@ -111,63 +58,6 @@ if (sandbox) {
   ];
 }
 
-/** One cold load; resolves when the screen is usable (and, with `lcp`, when the largest paint has settled). */
-async function once({ url, kind, storage, network, lcp }) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    screen: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  try {
-    if (storage) {
-      await context.addInitScript((entries) => {
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-      }, storage);
-    }
-    await context.addInitScript(probe, { kind, done: DONE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', network);
-    }
-    const usable = page.waitForEvent('console', { predicate: (m) => m.text() === DONE, timeout: 60000 });
-    await page.goto(url, { waitUntil: 'commit' });
-    await usable;
-    if (lcp) {
-      await page.waitForLoadState('load');
-      // Settled: no new candidate for 1.5 s of page time.
-      await page.waitForFunction(() => performance.now() - window.__lcpAt > 1500, null, {
-        polling: 250,
-        timeout: 60000,
-      });
-    }
-    return await page.evaluate(async () => {
-      // The paint entries of a frame arrive once it has been presented.
-      for (let i = 0; i < 30 && !performance.getEntriesByName('first-contentful-paint').length; i++)
-        await new Promise((r) => requestAnimationFrame(r));
-      const at = window.__usable;
-      const fetched = [
-        ...performance.getEntriesByType('navigation'),
-        ...performance.getEntriesByType('resource'),
-      ].filter((e) => e.responseEnd > 0 && e.responseEnd <= at);
-      return {
-        usable: at,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        lcp: window.__lcp,
-        bytes: fetched.reduce((sum, e) => sum + e.transferSize, 0),
-        files: fetched.length,
-      };
-    });
-  } finally {
-    await context.close();
-  }
-}
-
 const cases = {
   floor: { url: floorServer.url, kind: 'login' },
   ...(sandbox && {
@@ -182,7 +72,7 @@ async function round(names, into, extra = {}) {
   for (const name of names) {
     if (!cases[name]) continue;
     try {
-      into[name].push(await once({ ...cases[name], ...extra }));
+      into[name].push(await coldLoad(browser, { ...cases[name], ...extra }));
     } catch (err) {
       console.log(`${name}: ${String(err.message).split('\n')[0]}`);
     }

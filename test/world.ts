@@ -26,7 +26,7 @@ import type { WorkflowOperation } from '@wire/workflow';
 import { entryPath, pages, tabBar } from '@/pages';
 import { setRequestUrl } from '@/common/request';
 import PageHost from '@/platform/PageHost.vue';
-import { nav, type HookName, type PageEntry } from '@/platform/navigator';
+import { nav, type HookName, type PageEntry, type PushOptions } from '@/platform/navigator';
 import { installRegistry } from '@/platform/registry';
 import { storage } from '@/platform/storage';
 import { DEMO_OSS_KEY } from '../sandbox/server';
@@ -89,6 +89,11 @@ export interface World {
   signIn(userName: string): Promise<LoginUser>;
   /** A fresh screen stack and stores, with the screen at `url` as the only one, its first loads answered. */
   openScreen(url: string): Promise<OpenScreen>;
+  /**
+   * Pushes the screen at `url` over the one on top of the last `openScreen`, as its opener would (`events`: the
+   * opener's handlers on the hand-off channel), its first loads answered.
+   */
+  pushScreen(url: string, options?: PushOptions): Promise<OpenScreen>;
   /**
    * Takes the device off the network: every request fails without an answer, as with no connection, and the
    * device says it is offline. The function it gives brings the network back and says so.
@@ -228,6 +233,27 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
   };
 
   let host: VueWrapper | undefined;
+  let pinia: Pinia | undefined;
+
+  /** The screen of `entry` once it is drawn and its first loads are answered. */
+  async function shown(entry: PageEntry, url: string): Promise<OpenScreen> {
+    const mounted = host!;
+    const frame = () => mounted.find(`.mv-frame[data-page="${entry.path}"]`);
+    await until(() => frame().exists() && frame().find('.mv-frame__body > *').exists(), `the screen ${url}`);
+    await idle();
+    return {
+      entry,
+      host: mounted,
+      pinia: pinia!,
+      frame,
+      find: (selector: string) => frame().find(selector),
+      findAll: (selector: string) => frame().findAll(selector),
+      async fire(event: HookName, arg?: unknown) {
+        nav.fire(entry, event, arg);
+        await idle();
+      },
+    };
+  }
 
   async function idle() {
     // Twice in a row: an answer may start the next request (a page, then its counts).
@@ -266,28 +292,16 @@ export async function startWorld(options: WorldOptions = {}): Promise<World> {
       closeDialog();
       document.body.querySelectorAll('.van-toast').forEach((el) => el.remove());
       if (options.loggedIn !== false) signIn();
-      const pinia = createPinia();
+      pinia = createPinia();
       setActivePinia(pinia);
       host = mount(PageHost, { global: { plugins: [pinia] }, attachTo: document.body });
       world.requests.length = 0;
       world.toasts.length = 0;
-      const entry = await nav.reLaunch(url);
-      const mounted = host;
-      const frame = () => mounted.find(`.mv-frame[data-page="${entry.path}"]`);
-      await until(() => frame().exists() && frame().find('.mv-frame__body > *').exists(), `the screen ${url}`);
-      await idle();
-      return {
-        entry,
-        host: mounted,
-        pinia,
-        frame,
-        find: (selector: string) => frame().find(selector),
-        findAll: (selector: string) => frame().findAll(selector),
-        async fire(event: HookName, arg?: unknown) {
-          nav.fire(entry, event, arg);
-          await idle();
-        },
-      };
+      return shown(await nav.reLaunch(url), url);
+    },
+    async pushScreen(url: string, push: PushOptions = {}): Promise<OpenScreen> {
+      if (!host) throw new Error('pushScreen needs a screen opened with openScreen first');
+      return shown(await nav.push(url, push), url);
     },
     holdRequests(prefix: string) {
       let release = () => {};

@@ -124,6 +124,50 @@ export const contactRules = {
   contactRole: [required('必填')],
 } as const satisfies RuleSet<{ contactAvatar: string; contactName: string; contactPhone: string; contactRole: string }>;
 
+/** A line's unit price in cents: left empty it is missing, and 0 is no price (the platform takes no free line). */
+const unitPriceRules: readonly Rule[] = [required('必填'), { test: (v: unknown) => Number(v) > 0, message: '必填' }];
+/** A line's sheet count; 0 is none. */
+const sheetCountRules: readonly Rule[] = [required('必选'), { test: (v: unknown) => Number(v) !== 0, message: '必选' }];
+
+/** The product selection sheet: a thickness, both grades, a unit price, a count. */
+export const productChoiceRules = {
+  specId: [required('必选')],
+  epGradeId: [required('必选')],
+  qaGradeId: [required('必选')],
+  unitPrice: unitPriceRules,
+  totalCount: sheetCountRules,
+} as const satisfies RuleSet<{
+  specId: number | null;
+  epGradeId: number | null;
+  qaGradeId: number | null;
+  unitPrice: number | null;
+  totalCount: number | string;
+}>;
+
+/**
+ * The contract form of the drafting wizard; each step checks only its own fields (`stepFields` of the wizard).
+ * A settlement period of 0 is "none chosen".
+ */
+export const contractRules = {
+  firstPartyId: [required('必填')],
+  wareHouseId: [required('必填')],
+  recvProvince: [required('必填')],
+  recvAddress: [required('必填')],
+  contactName: [required('必填')],
+  contactPhone: [required('必填')],
+  items: [required('点击上方，添加产品')],
+  monthlyPayType: [required('必填'), { test: (v: unknown) => Number(v) !== 0, message: '必填' }],
+  startTime: [required('选择开始日期')],
+  endTime: [required('选择结束日期')],
+  otherAgreement: [required('不能为空, 点击上方编辑')],
+} as const satisfies RuleSet<Record<string, unknown>>;
+
+/** A product line edited in the wizard. */
+export const contractLineRules = {
+  unitPrice: unitPriceRules,
+  totalCount: sheetCountRules,
+} as const satisfies RuleSet<{ unitPrice: number | null; totalCount: number | null }>;
+
 // ---- the contract's sealing step ----
 
 /** Making a contract effective: the SMS code, the uploaded sealed contract and the ticked service agreement. */

@@ -399,7 +399,18 @@ describe('the upload part', () => {
     expect([world.toasts, transfers()]).toEqual([[UPLOADING_TEXT], []]);
     release();
     await until(() => files().length === 1, 'the upload');
-    expect(world.loading()).toBe(null);
+    await until(() => world.loading() === null, 'the indicator gone');
+  });
+
+  it('leaving the step while pictures upload takes the upload indicator away', async () => {
+    await openUpload();
+    const release = world.holdRequests(BUCKET_PATH);
+    await pick('sealed.png');
+    await until(() => world.loading() === UPLOADING_TEXT, 'the upload indicator');
+    await nav.back();
+    await until(() => world.loading() === null, 'the indicator gone');
+    release();
+    await world.idle();
   });
 
   it('a picture that fails to upload stays listed as failed and holds the confirmation until it is sent again', async () => {

@@ -6,7 +6,7 @@
  *
  * Kept by the sealing step (not by its upload part), so pictures and code stay while the part is closed.
  */
-import { reactive, watch } from 'vue';
+import { onScopeDispose, reactive, watch } from 'vue';
 import type { ContractRecord } from '@wire/contract';
 import { SMS_TYPE } from '@wire/trade';
 import type { WorkflowOperation } from '@wire/workflow';
@@ -44,11 +44,14 @@ export function useSealingEffect({ contract, reload }: SealingEffectOptions) {
     },
   });
 
-  // The indicator stays from the choice until every chosen picture has arrived or failed.
+  // The indicator stays from the choice until every chosen picture has arrived or failed, or the step closes.
   watch(
     () => uploads.busy,
     (busy) => (busy ? showLoading(UPLOADING_TEXT) : hideLoading()),
   );
+  onScopeDispose(() => {
+    if (uploads.busy) hideLoading();
+  });
 
   let operation: WorkflowOperation | null = null;
   const submit = useSubmit(
