@@ -20,6 +20,8 @@ const PREVIEW = 'pages/transaction/preview-contract/index';
 const WIZARD = 'pages/transaction/release-contract/index';
 const CHAT = 'pages/conversation/index';
 const WEB_VIEW = 'pages/web-view/index';
+const EFFECT = 'pages/transaction/contract-effectiveness/index';
+const DOWNLOAD = 'pages/transaction/download-contract/index';
 const FINISH_WARNING = '确认履行完毕？确认后，不可再以该合同进行发货，请谨慎操作。';
 
 describeJourney('contract preview', () => {
@@ -183,8 +185,8 @@ describeJourney('contract preview', () => {
     expect(await preview().locator('[data-test="action-bar"]').count()).toBe(1);
   });
 
-  it('"下载PDF" draws the first page of the contract in the viewer', async () => {
-    await preview().locator('.mv-titlebar__button', { hasText: '下载PDF' }).tap();
+  /** Waits until the document viewer on top has drawn ink on its first page. */
+  async function firstPageDrawn() {
     await waitForTop(page, WEB_VIEW, 20_000);
     const viewer = screen(page, WEB_VIEW).last().frameLocator('iframe');
     await expect
@@ -204,6 +206,40 @@ describeJourney('contract preview', () => {
         { timeout: 20_000 },
       )
       .toBeGreaterThan(0.002);
+  }
+
+  it('"下载PDF" draws the first page of the contract in the viewer', async () => {
+    await preview().locator('.mv-titlebar__button', { hasText: '下载PDF' }).tap();
+    await firstPageDrawn();
     await shot(page, 'contract-preview-pdf');
+  });
+
+  it('the effectiveness and download screens open by their page paths', async () => {
+    const [signed] = await contractsIn(CONTRACT_STATUS.signed);
+    const record = await detail(signed.orderNo);
+    await page.goto(`${sandbox.url}/#/pages/transaction/contract-effectiveness/index?orderNo=${signed.orderNo}`);
+    await waitForTop(page, EFFECT);
+    const effect = screen(page, EFFECT).last();
+    await expect
+      .poll(() => effect.locator('[data-test="document-name"]').textContent())
+      .toBe(record.attachmentFileName);
+    expect(await effect.locator('[data-test="proof-file"]').count()).toBe(record.activeProfs.length);
+    await effect.locator('[data-test="preview"]').tap();
+    await waitForTop(page, PREVIEW);
+    await expect.poll(() => preview().locator('[data-test="status-text"]').textContent()).toBe('合同已生效');
+
+    const query = new URLSearchParams({
+      fileTitle: record.attachmentFileName!,
+      fileSize: String(record.attachmentFileSize),
+      fileUrl: record.attachmentFileUrl!,
+    });
+    await page.goto(`${sandbox.url}/#/${DOWNLOAD}?${query}`);
+    await waitForTop(page, DOWNLOAD);
+    const download = screen(page, DOWNLOAD).last();
+    expect(await download.locator('[data-test="document-size"]').textContent()).toBe(
+      `文件大小 ${Math.floor(record.attachmentFileSize! / 1024)}KB`,
+    );
+    await download.locator('[data-test="download"]').tap();
+    await firstPageDrawn();
   });
 });
