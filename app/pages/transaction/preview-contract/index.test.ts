@@ -138,6 +138,15 @@ describe('the action bar', () => {
     ]);
   });
 
+  it('a void contract, with nothing to say or do, has no bar over its document', async () => {
+    const [contract] = await contracts(CONTRACT_STATUS.void);
+    await open(contract.orderNo);
+    expect([text('[data-test="order-no"]'), preview().find('[data-test="action-bar"]').exists()]).toEqual([
+      `合同编号：${contract.orderNo}`,
+      false,
+    ]);
+  });
+
   it('is not there without showAction; "下载PDF" still opens the document', async () => {
     const [contract] = await contracts(CONTRACT_STATUS.signed);
     await open(contract.orderNo, false);
