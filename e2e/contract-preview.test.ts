@@ -13,6 +13,7 @@ import { CONTRACT_STATUS } from '../wire/trade.ts';
 import type { WorkflowOperation } from '../wire/workflow.ts';
 import { chatConsole, type ChatConsole } from './chat-console.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { tapTargets } from './look.ts';
 import { HOME, callWithSession, screen, signedInStorage, toastText, waitForTop } from './seller.ts';
 
 const LIST = 'pages/transaction/purchase-contract/index';
@@ -93,6 +94,11 @@ describeJourney('contract preview', () => {
     await expect.poll(() => preview().locator('[data-test="order-no"]').textContent()).toBe(`合同编号：${orderNo}`);
     await expect.poll(() => preview().locator('[data-test="status-text"]').textContent()).toBe('合同已生效');
     await shot(page, 'contract-preview-signed');
+    // at the end of the document nothing is half under the action bar
+    await preview()
+      .locator('.mv-frame__body')
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    expect((await tapTargets(preview())).small).toEqual([]);
 
     const buyer = (await detail(orderNo)).firstPartyOrg.ownerUid;
     const before = (await cardsTo(buyer, orderNo)).length;
@@ -224,6 +230,7 @@ describeJourney('contract preview', () => {
       .poll(() => effect.locator('[data-test="document-name"]').textContent())
       .toBe(record.attachmentFileName);
     expect(await effect.locator('[data-test="proof-file"]').count()).toBe(record.activeProfs.length);
+    expect((await tapTargets(effect)).small).toEqual([]);
     await effect.locator('[data-test="preview"]').tap();
     await waitForTop(page, PREVIEW);
     await expect.poll(() => preview().locator('[data-test="status-text"]').textContent()).toBe('合同已生效');
@@ -239,6 +246,7 @@ describeJourney('contract preview', () => {
     expect(await download.locator('[data-test="document-size"]').textContent()).toBe(
       `文件大小 ${Math.floor(record.attachmentFileSize! / 1024)}KB`,
     );
+    expect((await tapTargets(download)).small).toEqual([]);
     await download.locator('[data-test="download"]').tap();
     await firstPageDrawn();
   });
