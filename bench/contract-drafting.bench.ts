@@ -8,12 +8,11 @@
 // cold: the time to its usable login form. Goals: the search draws within the floor's time, the 200-line
 // contract opens within twice the floor's time, and no long task while scrolling its lines. (The product list
 // scrolled to its end over 5000 products is product-scroll.bench.ts.)
-import type { Envelope } from '../wire/envelope.ts';
-import type { ContractTemplate, ProductRecord } from '../wire/contract.ts';
 import type { ContractFormRequest } from '../wire/requests.ts';
 import { paths } from '../wire/paths.ts';
-import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD, USER_TYPE } from '../wire/trade.ts';
-import { chromiumPath, longTaskText, openApp, recordLongTasks, waitFor } from './chat-screens.ts';
+import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD } from '../wire/trade.ts';
+import { draftingMaterial, openSellerBench } from './contract-kit.ts';
+import { chromiumPath, longTaskText, waitFor } from './chat-screens.ts';
 import { buildBoth, median, serve } from './lib.mjs';
 import { coldLoad } from './usable.mjs';
 
@@ -48,23 +47,7 @@ try {
 const floorMs = median(floorTimes);
 
 // ---- the app ----
-let token = '';
-let longTasks: Awaited<ReturnType<typeof recordLongTasks>> | null = null;
-const b = await openApp('pages/transaction/select-product/index', async (page, _sb, seller) => {
-  token = seller.token!.accessToken;
-  longTasks = await recordLongTasks(page);
-});
-
-async function api<T>(path: string, body?: unknown, query = ''): Promise<T> {
-  const res = await fetch(`${b.sb.url}${path}${query}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as Envelope<T>;
-  if (!envelope.state) throw new Error(`${path} refused: ${envelope.message}`);
-  return envelope.data;
-}
+const { b, longTasks, api } = await openSellerBench('pages/transaction/select-product/index');
 
 const figures: Record<string, number> = {};
 const wizardLong: number[] = [];
@@ -105,20 +88,7 @@ try {
   // A 200-line contract, made through the platform's own routes, opened in the wizard.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const orgId = b.seller.org.id;
-  const template = await api<ContractTemplate>(paths.contract.template, undefined, `?secondPartyId=${orgId}`);
-  const products: ProductRecord[] = [];
-  for (let p = 1; products.length < LINES; p++)
-    products.push(
-      ...(await api<ProductRecord[]>(
-        paths.store.productSearch,
-        { id: null, keyword: null, storeId: template.store.id, storeCateId: 0 },
-        `?pageIndex=${p}&pageSize=100`,
-      )),
-    );
-  const [buyer] = await api<Array<{ id: number }>>(paths.organization.search, {
-    keyword: '',
-    userType: USER_TYPE.buyer,
-  });
+  const { template, products, buyer } = await draftingMaterial(api, orgId, LINES);
   const day = Date.UTC(2027, 0, 1) - 8 * 3600_000;
   const form: ContractFormRequest = {
     firstPartyId: buyer.id,
@@ -126,7 +96,7 @@ try {
     secondStoreId: template.store.id,
     wareHouseId: template.wareHouseList[0].id,
     deliveryMethod: DELIVERY_METHOD.pickUp,
-    items: products.slice(0, LINES).map((p, i) => ({
+    items: products.map((p, i) => ({
       id: 0,
       productId: p.id,
       specId: p.specList[0].id,
@@ -162,7 +132,7 @@ try {
     opens.push((await page.evaluate(() => performance.now())) - t0);
   }
   figures.open = median(opens);
-  await longTasks!.setPhase('wizard');
+  await longTasks.setPhase('wizard');
   await page.evaluate(async () => {
     // The wizard's page scrolls as a whole: down to the end and back up, a half screen a frame.
     for (const dir of [1, -1])
@@ -172,7 +142,7 @@ try {
         await new Promise((r) => requestAnimationFrame(r));
       }
   });
-  wizardLong.push(...(await longTasks!.of('wizard')));
+  wizardLong.push(...(await longTasks.of('wizard')));
 } finally {
   await b.close();
 }

@@ -22,3 +22,9 @@ export interface ContractFile {
 export function contractFile(url: string): ContractFile {
   return { url, name: fileName(url), icon: fileIcon(fileType(fileName(url))) };
 }
+
+/** "文件大小 " and the size in whole KB (cut, not rounded); 0 KB when unknown. */
+export function documentSizeText(bytes: unknown): string {
+  const size = Number(bytes);
+  return `文件大小 ${Number.isFinite(size) && size > 0 ? Math.floor(size / 1024) : 0}KB`;
+}

@@ -11,11 +11,7 @@ export const AGREEMENT_CLEAR_MS = 300;
 
 export const WIZARD_PATH = '/pages/transaction/release-contract/index';
 
-/** "文件大小 " and the size in whole KB (cut, not rounded); 0 KB when unknown. */
-export function documentSizeText(bytes: unknown): string {
-  const size = Number(bytes);
-  return `文件大小 ${Number.isFinite(size) && size > 0 ? Math.floor(size / 1024) : 0}KB`;
-}
+export { documentSizeText } from '@/components/contract/files';
 
 const TIPS: Partial<Record<number, string>> = {
   [CONTRACT_STATUS.awaitingConfirm]: '等待甲方确认',
