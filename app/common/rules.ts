@@ -176,3 +176,16 @@ export const sealingRules = {
   attachments: [required('点击上方，上传附件')],
   is_effect: [required('同意服务协议')],
 } as const satisfies RuleSet<{ smsCode: string; attachments: readonly string[] | null; is_effect: string | null }>;
+
+// ---- shipping ----
+
+/** The plates the plate keyboard types: 7 characters, or 8 for a new-energy vehicle. */
+const PLATE_LENGTHS = [7, 8];
+
+/** The plate number screen: a plate typed whole. */
+export const plateRules = {
+  plate: [
+    required('请输入车牌号'),
+    { test: (v: unknown) => PLATE_LENGTHS.includes(Array.from(String(v)).length), message: '请输入完整的车牌号' },
+  ],
+} as const satisfies RuleSet<{ plate: string }>;
