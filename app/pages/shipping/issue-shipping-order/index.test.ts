@@ -183,6 +183,11 @@ describe('the consignee and the contract', () => {
     expect(screen.findAll('[data-test="contract"]').length).toBe(
       signed.filter((c) => c.firstPartyId === contract.firstPartyId).length,
     );
+    // The term in calendar days of UTC+8, whatever the zone the test runs in.
+    const day = (t: number | null) =>
+      new Date(Number(t) + 8 * 3600_000).toISOString().replace(/^(\d+)-(\d+)-(\d+).*$/, '$1年$2月$3日');
+    const card = screen.findAll('[data-test="contract"]').find((el) => el.text().includes(contract.orderNo))!;
+    expect(card.text()).toContain(`起止时间：${day(contract.startTime)} 至 ${day(contract.endTime)}`);
     await tap(0);
     expect([messages(), world.toasts]).toEqual([['选择购销合同'], []]);
     await chooseContract(contract.orderNo);
