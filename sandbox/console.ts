@@ -1,7 +1,7 @@
 /**
  * The console for playing the buyers: the page `/sandbox` and its API under `/sandbox/api`, where a buyer's
- * workflow steps (confirm or reject a contract, sign for a delivery) go through the same operations as the
- * platform's routes. Loopback only (by peer address and by Host, against DNS rebinding); absent in production.
+ * workflow steps (confirm or reject a contract, sign for a delivery) and evidence go through the same
+ * operations as the platform's routes. Loopback only (by peer address and by Host, against DNS rebinding); absent in production.
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -16,7 +16,12 @@ import { actorOf, openTransitions, type Actor } from './workflow.ts';
 import { actOnContract, contractSellerUser } from './contract/ops.ts';
 import { contractCard } from './contract/records.ts';
 import { MSG } from '../wire/chat.ts';
-import { actOnDeliveryOrder } from './deliveryOrder/ops.ts';
+import { actOnDeliveryOrder, addDeliveryEvidence, deliverySellerUser, ownDeliveryOrder } from './deliveryOrder/ops.ts';
+import { deliveryOrderCard } from './deliveryOrder/records.ts';
+import { bucketHosts, uploadFolder } from './uploads.ts';
+import { licencePng } from './png.ts';
+import { seededUrl } from './urls.ts';
+import { randomBytes } from 'node:crypto';
 import { page } from './html.ts';
 
 export const CONSOLE_API = '/sandbox/api';
@@ -57,6 +62,12 @@ const BuyerRecord = Type.Object({
   userId: Id,
   kind: Type.Union([Type.Literal(WORKFLOW_KIND.contract), Type.Literal(WORKFLOW_KIND.deliveryOrder)]),
   targetId: Id,
+});
+const EvidenceBody = Type.Object({
+  userId: Id,
+  orderId: Id,
+  attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
+  remark: Type.Optional(Type.String({ maxLength: 500 })),
 });
 const ActBody = Type.Composite([
   BuyerRecord,
@@ -151,12 +162,43 @@ export async function registerConsole(
     const { userId, kind, targetId, transKey, logForm } = request.body;
     const actor = buyerOf(ctx, userId);
     const done = BUYER_ACTS[kind](ctx.db, targetId, transKey, { actor, role: ROLE_KEY.buyer, at: ctx.now(), logForm });
-    // The buyer's answer to a contract reaches the seller in chat as its card, as the platform's buyer app sends it.
+    // The buyer's step reaches the seller in chat as the record's card, as the platform's buyer app sends it.
     if (kind === WORKFLOW_KIND.contract) {
       const card = contractCard(ctx.db, targetId);
       const seller = contractSellerUser(ctx.db, targetId);
       if (seller) ctx.sendChat(actor.userId, seller, MSG.contractCard, card);
+    } else {
+      const seller = deliverySellerUser(ctx.db, targetId);
+      if (seller) ctx.sendChat(actor.userId, seller, MSG.deliveryCard, deliveryOrderCard(ctx.db, targetId));
     }
     return ok({ from: done.from, to: done.to });
   });
+
+  // A buyer's photographs of a delivery: the named uploads of the buyer to the order's folder, or, without
+  // any, a demo picture put there for them.
+  app.post<{ Body: Static<typeof EvidenceBody> }>(
+    `${CONSOLE_API}/delivery-evidence`,
+    { schema: { body: EvidenceBody } },
+    async (request) => {
+      const { userId, orderId, attachments, remark } = request.body;
+      const actor = buyerOf(ctx, userId);
+      const order = ownDeliveryOrder(ctx.db, orderId, actor);
+      let urls = attachments ?? [];
+      if (!urls.length) {
+        const key = `${uploadFolder(actor, 'delivery_order', order.order_no)}${randomBytes(8).toString('hex')}.png`;
+        ctx.bucket.putBuffer(key, licencePng(order.id));
+        urls = [seededUrl(key)];
+      }
+      const id = addDeliveryEvidence(ctx, {
+        ticketId: order.workflow_ticket_id,
+        actor,
+        role: ROLE_KEY.buyer,
+        attachments: urls,
+        remark,
+        hosts: bucketHosts(ctx, request),
+        at: ctx.now(),
+      });
+      return ok({ id });
+    },
+  );
 }

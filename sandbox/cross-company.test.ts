@@ -14,7 +14,7 @@ import { SEED_ORIGIN } from './urls.ts';
 import { actorOf, openTransitions } from './workflow.ts';
 import { transferContract } from './contract/ops.ts';
 import { actOnAfterSale } from './afterSale/ops.ts';
-import { issueDeliveryOrder } from './deliveryOrder/ops.ts';
+import { addDeliveryEvidence, issueDeliveryOrder } from './deliveryOrder/ops.ts';
 import { replyInquiry } from './inquiry/ops.ts';
 
 let sb: TestSandbox;
@@ -33,6 +33,9 @@ interface World {
   aSignedContract: { id: number; items: Array<{ id: number }> };
   aAfterSale: number;
   aInquiry: number;
+  aDelivery: { id: number; orderNo: string; ticketId: number; voucher: string };
+  /** The second company's signed contract with one of its lines. */
+  bSigned: { id: number; firstPartyId: number; line: number };
   aDocument: string;
   aLicence: string;
   aAvatar: string;
@@ -93,6 +96,23 @@ beforeAll(async () => {
     },
     aAfterSale: one<number>('SELECT id FROM after_sale WHERE second_party_id = 1 AND status = 30 LIMIT 1'),
     aInquiry: one<number>('SELECT id FROM inquiry_order WHERE second_party_id = 1 AND status = 30 LIMIT 1'),
+    aDelivery: {
+      ...(sb.db
+        .prepare(
+          `SELECT id, order_no AS orderNo, workflow_ticket_id AS ticketId FROM delivery_order
+            WHERE second_party_id = 1 AND status = 30 LIMIT 1`,
+        )
+        .get() as Omit<World['aDelivery'], 'voucher'>),
+      voucher: one<string>(
+        "SELECT json_extract(pay_profs, '$[0]') FROM delivery_order WHERE second_party_id = 1 AND pay_profs != '[]' LIMIT 1",
+      ),
+    },
+    bSigned: sb.db
+      .prepare(
+        `SELECT c.id, c.first_party_id AS firstPartyId, (SELECT MIN(id) FROM contract_item WHERE contract_id = c.id) AS line
+           FROM contract c WHERE c.second_party_id = 2 AND c.status = 40 LIMIT 1`,
+      )
+      .get() as World['bSigned'],
     aDocument: keyOf(one<string>('SELECT attachment_file_url FROM contract WHERE id = ?', contract.id)),
     aLicence: keyOf(JSON.parse(one<string>('SELECT credentials FROM organization WHERE id = 1'))[0]),
     aAvatar: keyOf(one<string>('SELECT contact_avatar FROM organization WHERE id = 1')),
@@ -119,6 +139,7 @@ beforeAll(async () => {
     secrets: [
       ...column<string>('SELECT order_no FROM contract WHERE second_party_id = 1'),
       ...column<string>('SELECT order_no FROM inquiry_order WHERE second_party_id = 1'),
+      ...column<string>('SELECT order_no FROM delivery_order WHERE second_party_id = 1'),
       ...column<string>('SELECT account_number FROM bank_account WHERE org_id = 1'),
       one<string>('SELECT org_social_no FROM organization WHERE id = 1'),
       one<string>('SELECT legal_person FROM organization WHERE id = 1'),
@@ -209,6 +230,23 @@ function uploadOver(key: string): Try {
   };
 }
 
+/** A delivery order of one sheet of a line (the contract's first by default), as the issue wizard sends it. */
+const deliveryForm = (c: World['bSigned'], line = c.line) => ({
+  id: null,
+  firstPartyId: c.firstPartyId,
+  contractId: String(c.id),
+  isPaid: true,
+  payAmount: 100,
+  payProfs: [] as string[],
+  payRemark: null,
+  licensePlateNumber: '粤A12345',
+  driverName: '张三',
+  driverContactPhone: '13700000000',
+  shipTime: '2025-06-16',
+  items: [{ id: null, contractItemId: line, totalCount: 1 }],
+  pkgCount: 1,
+});
+
 /** Each family's routes with the tries of the second seller. New routes join their family here. */
 const ROUTES: Record<string, Row[]> = {
   user: [
@@ -266,7 +304,10 @@ const ROUTES: Record<string, Row[]> = {
     })),
     {
       route: paths.statics.statusCounts,
-      tries: () => [get(`${paths.statics.statusCounts}?orderType=contract&userType=21`, 'own', 'its own counts')],
+      tries: () =>
+        ['contract', 'delivery_order'].map((orderType) =>
+          get(`${paths.statics.statusCounts}?orderType=${orderType}&userType=21`, 'own', `its own ${orderType} counts`),
+        ),
     },
   ],
   basic: [
@@ -371,6 +412,81 @@ const ROUTES: Record<string, Row[]> = {
         ),
     },
   ],
+  deliveryOrder: [
+    {
+      route: paths.deliveryOrder.search,
+      tries: () => [
+        post(page(paths.deliveryOrder.search), { orgId: 1, userType: 21, status: null }, 'refused', "company 1's list"),
+        post(
+          page(paths.deliveryOrder.search),
+          { orgId: 2, userType: 21, status: null, firstPartyId: w.aBuyer.orgId, shipTimeBegin: 0, shipTimeEnd: 0 },
+          'own',
+          "its own orders to company 1's buyer",
+        ),
+      ],
+    },
+    {
+      route: paths.deliveryOrder.create,
+      tries: () => {
+        const a = sb.db
+          .prepare(
+            `SELECT c.id, c.first_party_id AS firstPartyId, (SELECT MIN(id) FROM contract_item WHERE contract_id = c.id) AS line
+               FROM contract c WHERE c.second_party_id = 1 AND c.status = 40 LIMIT 1`,
+          )
+          .get() as World['bSigned'];
+        const voucher = `${sb.url}/bucket/${keyOf(w.aDelivery.voucher)}`;
+        return [
+          post(paths.deliveryOrder.create, deliveryForm(a), 'refused', "company 1's contract"),
+          post(paths.deliveryOrder.create, deliveryForm(w.bSigned, a.line), 'refused', "company 1's contract line"),
+          post(
+            paths.deliveryOrder.create,
+            { ...deliveryForm(w.bSigned), payProfs: [voucher] },
+            'refused',
+            "company 1's payment voucher",
+          ),
+          post(
+            paths.deliveryOrder.create,
+            { ...deliveryForm(w.bSigned), firstPartyId: a.firstPartyId },
+            'refused',
+            "company 1's buyer as the consignee",
+          ),
+        ];
+      },
+    },
+    {
+      route: paths.deliveryOrder.get,
+      tries: () => [get(`${paths.deliveryOrder.get}?orderId=${w.aDelivery.id}`, 'refused', 'a delivery order')],
+    },
+    {
+      route: paths.deliveryOrder.searchLogs,
+      tries: () => [
+        post(
+          `${paths.deliveryOrder.searchLogs}?orderId=${w.aDelivery.id}&pageIndex=1&pageSize=10`,
+          { flowTypeList: [21, 20] },
+          'refused',
+          "a delivery order's evidence",
+        ),
+      ],
+    },
+    {
+      route: paths.deliveryOrder.addLog,
+      tries: () =>
+        ['seller', 'buyer'].map((roleKey) =>
+          post(
+            `${paths.deliveryOrder.addLog}?roleKey=${roleKey}&ticketId=${w.aDelivery.ticketId}`,
+            {
+              flowType: 21,
+              flowTag: [],
+              remark: null,
+              attachType: 'image',
+              attachments: [`${sb.url}/bucket/seller/2/delivery_order/${w.aDelivery.orderNo}/x.png`],
+            },
+            'refused',
+            `evidence on a delivery order as ${roleKey}`,
+          ),
+        ),
+    },
+  ],
   store: [
     {
       route: paths.store.categories,
@@ -393,6 +509,29 @@ const ROUTES: Record<string, Row[]> = {
       tries: () => [
         post(paths.organization.search, { keyword: '', userType: 20 }, 'own', 'the buyers'),
         post(paths.organization.search, { keyword: '禾木', userType: 21 }, 'refused', 'the sellers'),
+      ],
+    },
+    {
+      route: paths.organization.searchByContract,
+      tries: () => [
+        post(
+          page(paths.organization.searchByContract),
+          { keyword: '', role: 'seller', orgId: 1 },
+          'refused',
+          "company 1's buyers",
+        ),
+        post(
+          page(paths.organization.searchByContract),
+          { keyword: '', role: 'buyer', orgId: 2 },
+          'refused',
+          'the buyer side',
+        ),
+        post(
+          page(paths.organization.searchByContract),
+          { keyword: '', role: 'seller', orgId: 2 },
+          'own',
+          'its own buyers',
+        ),
       ],
     },
     {
@@ -427,6 +566,7 @@ const ROUTES: Record<string, Row[]> = {
       tries: () => [
         get(`/bucket/${w.aDocument}`, 'refused', "company 1's contract by its bare key"),
         get(`/bucket/${w.aLicence}`, 'refused', "company 1's licence by its bare key"),
+        get(`/bucket/${keyOf(w.aDelivery.voucher)}`, 'refused', "company 1's payment voucher by its bare key"),
       ],
     },
     { route: '/bucket', tries: () => [uploadOver(w.aDocument), uploadOver(w.aLicence)] },
@@ -527,6 +667,20 @@ describe('one seller against another company', () => {
           ),
       ],
       [
+        'adding evidence to a delivery order',
+        () =>
+          addDeliveryEvidence(
+            { db: sb.db, bucket: sb.bucket },
+            {
+              ticketId: w.aDelivery.ticketId,
+              actor: b(),
+              role: ROLE_KEY.seller,
+              attachments: [w.aDelivery.voucher],
+              at: sb.clock.now,
+            },
+          ),
+      ],
+      [
         'quoting an inquiry',
         () =>
           replyInquiry(sb.db, {
@@ -551,6 +705,18 @@ describe('one seller against another company', () => {
     const res = await sb.call({ method: 'POST', url: paths.contract.create, payload: w.bForm as never, token: w.b });
     expect(res.body.state, res.raw).toBe(true);
     expect(res.body.data.secondPartyId).toBe(2);
+  });
+
+  // And the delivery refusals: the same order on the second company's own contract is issued.
+  it("issues the second company's own delivery order", async () => {
+    const res = await sb.call({
+      method: 'POST',
+      url: paths.deliveryOrder.create,
+      payload: deliveryForm(w.bSigned),
+      token: w.b,
+    });
+    expect(res.body.state, res.raw).toBe(true);
+    expect(res.body.data).toMatchObject({ secondPartyId: 2, totalCount: 1 });
   });
 
   it('has a row, or a reason for none, for every route the sandbox serves', () => {

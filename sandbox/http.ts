@@ -140,3 +140,22 @@ export function pageOf<T>(db: Db, sql: string, orderBy: string, params: unknown[
 
 /** An id or small code the app may send as decimal text ("2"); the schema has already held it to digits. */
 export const asNumber = (v: number | string): number => (typeof v === 'number' ? v : Number(v));
+
+/** The conditions of a search ("status = ?", ...) with their parameters; one given no value is left out. */
+export class Where {
+  private readonly parts: string[] = [];
+  readonly params: unknown[] = [];
+
+  /** Adds `condition` (with one "?") for `value`, unless it is null or undefined. */
+  and(condition: string, value: unknown): this {
+    if (value !== null && value !== undefined) {
+      this.parts.push(condition);
+      this.params.push(value);
+    }
+    return this;
+  }
+
+  toString(): string {
+    return this.parts.join(' AND ') || '1';
+  }
+}

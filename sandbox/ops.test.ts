@@ -21,6 +21,7 @@ import { replyInquiry } from './inquiry/ops.ts';
 import { addLine, addTransfer, balance, billFor, lines } from './ledger.ts';
 import { checkWorld } from './seed/invariants.ts';
 import type { Bucket } from './bucket.ts';
+import { startOfDay } from './days.ts';
 
 let sb: TestSandbox;
 beforeAll(async () => {
@@ -209,7 +210,8 @@ describe('remaining sheets', () => {
       type: BILL_LINE_TYPE.deliveryOrder,
       second_party_amount: line.unit_price,
       first_party_amount: 0,
-      event_time: at,
+      // The line falls on the ship day.
+      event_time: startOfDay(at),
     });
     const urls = JSON.parse(
       value<string>(sb.db, 'SELECT attachment_file_url FROM delivery_order WHERE id = ?', orderId)!,

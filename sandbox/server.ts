@@ -23,6 +23,7 @@ import type { SandboxContext, SandboxSettings } from './context.ts';
 import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
 import { registerContractRoutes } from './contract/routes.ts';
+import { registerDeliveryOrderRoutes } from './deliveryOrder/routes.ts';
 import { registerOrganizationRoutes } from './organization/routes.ts';
 import { registerStoreRoutes } from './store/routes.ts';
 import { registerBasicRoutes } from './basic/routes.ts';
@@ -193,6 +194,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await registerUserRoutes(app, ctx);
   await registerStaticsRoutes(app, ctx);
   await registerContractRoutes(app, ctx);
+  await registerDeliveryOrderRoutes(app, ctx);
   await registerOrganizationRoutes(app, ctx);
   await registerStoreRoutes(app, ctx);
   await registerBasicRoutes(app, ctx);

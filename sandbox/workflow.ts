@@ -92,6 +92,18 @@ const TABLE: Record<WorkflowKind, string> = {
   [WORKFLOW_KIND.bill]: 'bill',
 };
 
+/** The seller's user a record's news goes to: who made it, else the seller company's owner. */
+export function sellerUser(db: Db, kind: typeof contract | typeof deliveryOrder, id: number): number | null {
+  return (
+    one<{ uid: number | null }>(
+      db,
+      `SELECT COALESCE(r.created_by, o.owner_uid) AS uid FROM ${TABLE[kind]} r JOIN organization o ON o.id = r.second_party_id
+        WHERE r.id = ?`,
+      id,
+    )?.uid ?? null
+  );
+}
+
 /** A new ticket for a record; `bindTicket` names the record once it has its id. */
 export function createTicket(db: Db, kind: WorkflowKind, at: number): number {
   return run(db, 'INSERT INTO workflow_ticket (kind, target_id, create_time) VALUES (?, 0, ?)', kind, at).id;
@@ -233,24 +245,66 @@ export function transfer(
       remark: form.remark ?? '',
       attachments: form.attachments ?? [],
     };
-    run(
-      db,
-      `INSERT INTO workflow_log (ticket_id, transition_id, user_id, org_id, flow_type, flow_tag, remark, attach_type, attachments, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      request.ticketId,
-      t.id,
-      request.actor.userId,
-      request.actor.orgId,
-      form.flowType ?? FLOW_TYPE.transfer,
-      JSON.stringify(form.flowTag ?? []),
-      done.remark,
-      form.attachType ?? ATTACH_TYPE.image,
-      JSON.stringify(done.attachments),
-      request.at,
-    );
+    insertLog(db, request.ticketId, t.id, request.actor, form.flowType ?? FLOW_TYPE.transfer, form, request.at);
     effects(done);
     return done;
   })();
+}
+
+/** Writes a log entry to a ticket; answers its id. */
+function insertLog(
+  db: Db,
+  ticketId: number,
+  transitionId: number | null,
+  actor: Actor,
+  flowType: number,
+  form: LogForm,
+  at: number,
+): number {
+  return run(
+    db,
+    `INSERT INTO workflow_log (ticket_id, transition_id, user_id, org_id, flow_type, flow_tag, remark, attach_type, attachments, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ticketId,
+    transitionId,
+    actor.userId,
+    actor.orgId,
+    flowType,
+    JSON.stringify(form.flowTag ?? []),
+    form.remark ?? '',
+    form.attachType ?? ATTACH_TYPE.image,
+    JSON.stringify(form.attachments ?? []),
+    at,
+  ).id;
+}
+
+/** The record a ticket of a kind belongs to, when the actor is its party on the role's side; refused otherwise. */
+export function ticketTarget(db: Db, kind: WorkflowKind, ticketId: number, actor: Actor, role: RoleKey): number {
+  const ticket = one<{ kind: string; target_id: number }>(
+    db,
+    'SELECT kind, target_id FROM workflow_ticket WHERE id = ?',
+    ticketId,
+  );
+  if (!ticket || ticket.kind !== kind) return refuse('单据不存在或无权操作');
+  recordFor(db, kind, ticket.target_id, actor, role);
+  return ticket.target_id;
+}
+
+/**
+ * Adds evidence to a ticket outside any operation (photographs of a shipment, ...): the entry is written as
+ * the actor's, its `flowType` the actor's user type whatever the request said. Answers the entry's id.
+ */
+export function addEvidence(
+  db: Db,
+  kind: WorkflowKind,
+  ticketId: number,
+  actor: Actor,
+  role: RoleKey,
+  form: LogForm,
+  at: number,
+): number {
+  ticketTarget(db, kind, ticketId, actor, role);
+  return insertLog(db, ticketId, null, actor, actor.userType, form, at);
 }
 
 /**

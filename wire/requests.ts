@@ -8,7 +8,16 @@
  * app always fills, for instance).
  */
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
-import { ATTACH_TYPE, CONTRACT_STATUS, FLOW_TYPE, ORDER_TYPE, ROLE_KEY, SMS_TYPE, USER_TYPE } from './trade.ts';
+import {
+  ATTACH_TYPE,
+  CONTRACT_STATUS,
+  DELIVERY_ORDER_STATUS,
+  FLOW_TYPE,
+  ORDER_TYPE,
+  ROLE_KEY,
+  SMS_TYPE,
+  USER_TYPE,
+} from './trade.ts';
 
 // ---- building blocks ----
 
@@ -253,3 +262,85 @@ export const ContractFormBody = Type.Object(
 export type ContractFormRequest = Static<typeof ContractFormBody>;
 /** Update names the contract. */
 export type ContractUpdateRequest = ContractFormRequest & { id: number | string };
+
+// ---- shipping ----
+
+/** One line of a new delivery order: the contract line and the sheets that go out (0 allowed). */
+export const DeliveryItemBody = Type.Object({
+  id: Type.Optional(Type.Null()),
+  contractItemId: IdOrText,
+  totalCount: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+});
+export type DeliveryItemRequest = Static<typeof DeliveryItemBody>;
+
+/**
+ * A new delivery order as the issue wizard sends it: every line of the contract. The platform computes the
+ * totals itself, derives `isPaid` from the payment and ignores the app's `isPaid` and `pkgCount`.
+ */
+export const DeliveryOrderCreateBody = Type.Object({
+  id: Type.Optional(Type.Null()),
+  firstPartyId: IdOrText,
+  contractId: IdOrText,
+  isPaid: Type.Optional(Type.Boolean()),
+  /** Cents received before delivery; null when none. */
+  payAmount: Type.Optional(Nullable(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }))),
+  /** Voucher addresses in the caller's `delivery_order` upload area. */
+  payProfs: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
+  payRemark: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  licensePlateNumber: Type.String({ minLength: 1, maxLength: 16 }),
+  driverName: Type.String({ minLength: 1, maxLength: 32 }),
+  driverContactPhone: Type.String({ pattern: '^[0-9]{1,11}$' }),
+  /** The ship day, "YYYY-MM-DD" (a calendar day in UTC+8). */
+  shipTime: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+  items: Type.Array(DeliveryItemBody, { minItems: 1, maxItems: 1000 }),
+  pkgCount: Type.Optional(Nullable(Type.Integer({ minimum: 0 }))),
+});
+export type DeliveryOrderCreateRequest = Static<typeof DeliveryOrderCreateBody>;
+
+/** Unix ms of a ship-time bound; 0 leaves that end open. */
+const ShipBound = Type.Integer({ minimum: 0, maximum: 1e14 });
+
+/** One page of the organisation's delivery orders (paging in the query), newest first. */
+export const DeliveryOrderSearchBody = Type.Object({
+  orgId: Id,
+  userType: UserTypeField,
+  /** null lists every status; sent as null, never left out. */
+  status: Nullable(oneOf(DELIVERY_ORDER_STATUS)),
+  firstPartyId: Type.Optional(Nullable(Id)),
+  /** 00:00:00 of the first day, local time; 0 open. */
+  shipTimeBegin: Type.Optional(ShipBound),
+  /** 23:59:59 of the last day, local time; 0 open. */
+  shipTimeEnd: Type.Optional(ShipBound),
+});
+export type DeliveryOrderSearchRequest = Static<typeof DeliveryOrderSearchBody>;
+
+export const DeliveryOrderGetQuery = Type.Object({ orderId: Id });
+export type DeliveryOrderGetRequest = Static<typeof DeliveryOrderGetQuery>;
+
+/** The evidence log of an order: `orderId` with the paging in the query, the writers' user types in the body. */
+export const DeliveryOrderLogsQuerySchema = pagedQuery({ orderId: Id });
+export type DeliveryOrderLogsQuery = Static<typeof DeliveryOrderLogsQuerySchema>;
+export const DeliveryOrderLogsBody = Type.Object({
+  flowTypeList: Type.Array(UserTypeField, { minItems: 1, maxItems: 4 }),
+});
+export type DeliveryOrderLogsRequest = Static<typeof DeliveryOrderLogsBody>;
+
+/** Adding evidence: the side and the order's workflow ticket in the query, the log entry as the body. */
+export const DeliveryOrderAddLogQuerySchema = Type.Object({ roleKey: oneOf(ROLE_KEY), ticketId: Id });
+export type DeliveryOrderAddLogQuery = Static<typeof DeliveryOrderAddLogQuerySchema>;
+/** The evidence entry: pictures of the order's own folder, up to nine. */
+export const DeliveryOrderAddLogBody = Type.Composite([
+  Type.Omit(LogFormSchema, ['attachments']),
+  Type.Object({
+    attachments: Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { minItems: 1, maxItems: 9 }),
+  }),
+]);
+export type DeliveryOrderAddLogRequest = Static<typeof DeliveryOrderAddLogBody>;
+
+/** Buyers with a signed contract with the caller's organisation (paging in the query). */
+export const OrganizationByContractBody = Type.Object({
+  keyword: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+  role: oneOf(ROLE_KEY),
+  orgId: Id,
+});
+export type OrganizationByContractRequest = Static<typeof OrganizationByContractBody>;

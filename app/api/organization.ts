@@ -1,11 +1,12 @@
 /** Organisations: details and the contact person. */
-import type { Envelope } from '@wire/envelope';
+import type { Envelope, PageQuery } from '@wire/envelope';
 import { paths } from '@wire/paths';
 import type { OrgDetail } from '@wire/user';
-import type { ContactInfo, OrganizationSearchRequest } from '@wire/requests';
+import type { ContactInfo, OrganizationByContractRequest, OrganizationSearchRequest } from '@wire/requests';
 import type { OrganizationRecord } from '@wire/contract';
-import { USER_TYPE } from '@wire/trade';
-import { call } from '@/common/call';
+import type { ContractPartner } from '@wire/delivery-order';
+import { ROLE_KEY, USER_TYPE } from '@wire/trade';
+import { call, pagedPath } from '@/common/call';
 
 /** Either the organisation's id, or a user whose organisation is meant. */
 export type OrgDetailQuery = { orgId: number } | { userId: number };
@@ -15,6 +16,11 @@ export const organizationApi = {
   searchBuyers(keyword: string): Promise<Envelope<OrganizationRecord[] | null>> {
     const body: OrganizationSearchRequest = { keyword, userType: USER_TYPE.buyer };
     return call<OrganizationRecord[] | null>(paths.organization.search, body, 'post');
+  },
+  /** One page of the buyers with a signed contract with the seller's organisation `orgId`. */
+  searchByContract(page: PageQuery, orgId: number, keyword = ''): Promise<Envelope<ContractPartner[] | null>> {
+    const body: OrganizationByContractRequest = { keyword, role: ROLE_KEY.seller, orgId };
+    return call<ContractPartner[] | null>(pagedPath(paths.organization.searchByContract, page), body, 'post');
   },
   orgDetail(query: OrgDetailQuery): Promise<Envelope<OrgDetail | null>> {
     const params = 'orgId' in query ? { orgId: query.orgId } : { userId: query.userId };

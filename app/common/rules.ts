@@ -176,3 +176,38 @@ export const sealingRules = {
   attachments: [required('点击上方，上传附件')],
   is_effect: [required('同意服务协议')],
 } as const satisfies RuleSet<{ smsCode: string; attachments: readonly string[] | null; is_effect: string | null }>;
+
+// ---- shipping ----
+
+/** The plates the plate keyboard types: 7 characters, or 8 for a new-energy vehicle. */
+const PLATE_LENGTHS = [7, 8];
+
+/** The plate number screen: a plate typed whole. */
+export const plateRules = {
+  plate: [
+    required('请输入车牌号'),
+    { test: (v: unknown) => PLATE_LENGTHS.includes(Array.from(String(v)).length), message: '请输入完整的车牌号' },
+  ],
+} as const satisfies RuleSet<{ plate: string }>;
+
+/** The `contractId` message while the chosen consignee has no signed contract to ship against. */
+export const NO_CONTRACT_MESSAGE = '暂无可选的购销合同';
+
+/**
+ * Issuing a delivery order; each step checks only its own fields. `contractsOffered()` says whether the
+ * consignee's contract list has any contract: an empty list is reported before a missing choice. A total of 0
+ * sheets leaves `pkgCount` empty, so an order shipping nothing never passes.
+ */
+export function deliveryOrderRules(contractsOffered: () => boolean) {
+  return {
+    firstPartyId: [required('必填')],
+    contractId: [{ test: () => contractsOffered(), message: NO_CONTRACT_MESSAGE }, required('选择购销合同')],
+    pkgCount: [required('请选择商品清单数量')],
+    payAmount: [required('必填')],
+    payProfs: [required('点击下方，上传文件')],
+    licensePlateNumber: [required('必填')],
+    driverName: [required('必填')],
+    driverContactPhone: [required('必填')],
+    shipTime: [required('必填')],
+  } as const satisfies RuleSet<Record<string, unknown>>;
+}

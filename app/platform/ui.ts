@@ -29,6 +29,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail' | 'loading';
   /** Milliseconds; 1500 by default. */
   duration?: number;
+  /** Where on the screen; the middle by default. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 /** A short message without icon. Empty texts show nothing. */
@@ -42,6 +44,7 @@ export function toast(text: unknown, opts: ToastOptions = {}): void {
       message,
       type: icon === 'none' ? 'text' : icon,
       duration: opts.duration ?? 1500,
+      position: opts.position ?? 'middle',
       forbidClick: icon === 'loading',
       wordBreak: 'break-word',
     });

@@ -20,7 +20,7 @@ import {
 import type { OpsContext } from '../context.ts';
 import { all, one, run, type Db } from '../db.ts';
 import { contractPdf } from '../documents.ts';
-import { asNumber, pageOf, refuse } from '../http.ts';
+import { asNumber, pageOf, refuse, Where } from '../http.ts';
 import type { ContractFormRequest } from '../../wire/requests.ts';
 import type { ContractTemplate } from '../../wire/contract.ts';
 import { nextOrderNo } from '../order-no.ts';
@@ -31,14 +31,15 @@ import {
   bindTicket,
   createTicket,
   openTransitions,
+  sellerUser,
   transfer,
   transferByKey,
   type Actor,
   type Transfer,
   type TransferRequest,
 } from '../workflow.ts';
-import { bucketKeyOf, type Bucket } from '../bucket.ts';
-import { areaDir } from '../user/records.ts';
+import type { Bucket } from '../bucket.ts';
+import { ownUploads, uploadFolder } from '../uploads.ts';
 import type { PlaceWithContact } from '../organization/ops.ts';
 import { contractRecord, contractRecords, type ContractRow } from './records.ts';
 
@@ -487,12 +488,7 @@ export function transferContract(db: Db, request: TransferRequest, verifySms?: (
 
 /** The files a party names as a log's attachments: its own uploads to its contract area, stored origin-free. */
 export function contractUploads(bucket: Bucket, actor: Actor, urls: string[], hosts: string[]): string[] {
-  const folder = `${areaDir(actor.userType, actor.orgId, 'contract').slice(1)}/`;
-  return urls.map((url) => {
-    const key = bucketKeyOf(url, hosts);
-    if (!key || !key.startsWith(folder) || !bucket.has(key)) return refuse('合同附件须为本企业上传的文件');
-    return seededUrl(key);
-  });
+  return ownUploads(bucket, uploadFolder(actor, 'contract'), urls, hosts, '合同附件须为本企业上传的文件');
 }
 
 /**
@@ -535,16 +531,7 @@ export function requestContractTransfer(
 }
 
 /** The seller's user a contract's news goes to: who drafted it, else the seller company's owner. */
-export function contractSellerUser(db: Db, contractId: number): number | null {
-  return (
-    one<{ uid: number | null }>(
-      db,
-      `SELECT COALESCE(c.created_by, o.owner_uid) AS uid FROM contract c JOIN organization o ON o.id = c.second_party_id
-        WHERE c.id = ?`,
-      contractId,
-    )?.uid ?? null
-  );
-}
+export const contractSellerUser = (db: Db, contractId: number) => sellerUser(db, WORKFLOW_KIND.contract, contractId);
 
 /** Performs the open operation with a key on a contract (the seed, the console's buyers). */
 export function actOnContract(
@@ -565,21 +552,15 @@ export function searchContracts(
   page: PageQuery,
   sign: Signer,
 ) {
-  const where = [`${side} = ?`];
-  const params: unknown[] = [filter.orgId];
-  if (filter.status !== null) {
-    where.push('status = ?');
-    params.push(filter.status);
-  }
-  if (filter.firstPartyId != null) {
-    where.push('first_party_id = ?');
-    params.push(filter.firstPartyId);
-  }
+  const where = new Where()
+    .and(`${side} = ?`, filter.orgId)
+    .and('status = ?', filter.status)
+    .and('first_party_id = ?', filter.firstPartyId);
   const result = pageOf<ContractRow>(
     db,
-    `SELECT * FROM contract WHERE ${where.join(' AND ')}`,
+    `SELECT * FROM contract WHERE ${where}`,
     'create_time DESC, id DESC',
-    params,
+    where.params,
     page,
   );
   return { records: contractRecords(db, result.rows, sign), totalPages: result.totalPages };

@@ -1,5 +1,5 @@
 /** Routes of the purchase contracts: search and details, drafting (template, create, update) and the workflow. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { paths } from '../../wire/paths.ts';
 import type { SandboxContext } from '../context.ts';
 import { one } from '../db.ts';
@@ -23,6 +23,7 @@ import type { PageQuery } from '../../wire/envelope.ts';
 import { SMS_TYPE, WORKFLOW_KIND } from '../../wire/trade.ts';
 import { actorOfCaller, callerOf, checkOwnOrg, checkSeller, checkUserType, partyColumn } from '../guard.ts';
 import { openTransitions } from '../workflow.ts';
+import { bucketHosts } from '../uploads.ts';
 import { contractRecord, contractRecords, type ContractRow } from './records.ts';
 import {
   contractTemplate,
@@ -35,8 +36,6 @@ import {
 
 export async function registerContractRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const { db, documents } = ctx;
-  /** Hosts under which the app names the bucket's files: the platform's public one, or the page's. */
-  const bucketHosts = (request: FastifyRequest) => [new URL(ctx.publicOrigin()).host, request.host];
 
   app.post<{ Body: ContractSearchRequest; Querystring: PageQuery }>(
     paths.contract.search,
@@ -130,7 +129,7 @@ export async function registerContractRoutes(app: FastifyInstance, ctx: SandboxC
         ctx,
         { ticketId, transitionId, actor, role: roleKey, logForm, at: ctx.now() },
         {
-          hosts: bucketHosts(request),
+          hosts: bucketHosts(ctx, request),
           smsCode,
           consumeSms: (code) => ctx.sms.consume(caller.telephone, SMS_TYPE.contractEffective, code),
         },

@@ -2,49 +2,113 @@
  * Delivery orders: issuing one against a signed contract lowers the lines' remaining sheets in the same
  * transaction (a line never ships more than it holds, however the calls interleave), adds the goods to the
  * statement between the two companies, and makes the document with and without prices. The buyer signs for
- * it through the workflow.
+ * it through the workflow; either side adds photographs to its evidence log.
  */
+import type { PageQuery } from '../../wire/envelope.ts';
+import type { DeliveryOrderLogEntry, DeliveryOrderRecord } from '../../wire/delivery-order.ts';
+import type { DeliveryOrderCreateRequest } from '../../wire/requests.ts';
 import {
+  ATTACH_TYPE,
   BILL_LINE_TYPE,
   CONTRACT_STATUS,
   DELIVERY_ORDER_STATUS,
   TRANS_KEY,
   USER_TYPE,
   WORKFLOW_KIND,
+  type DeliveryOrderStatus,
+  type RoleKey,
   type TransKey,
 } from '../../wire/trade.ts';
 import type { OpsContext } from '../context.ts';
 import { all, json, one, run, type Db } from '../db.ts';
+import { HOUR, isoDay, startOfDay } from '../days.ts';
 import { deliveryPdf, type DeliveryDocument } from '../documents.ts';
-import { refuse } from '../http.ts';
+import { asNumber, pageOf, refuse, Where } from '../http.ts';
 import { addLine, billFor } from '../ledger.ts';
 import { nextOrderNo } from '../order-no.ts';
-import { seededUrl } from '../urls.ts';
-import { documentKey } from '../document-links.ts';
+import { SEED_ORIGIN, seededUrl } from '../urls.ts';
+import { documentKey, type Signer } from '../document-links.ts';
+import { ownUploads, uploadFolder } from '../uploads.ts';
 import { volumeOf } from '../volume.ts';
-import { bindTicket, createTicket, transfer, transferByKey, type Transfer, type TransferRequest } from '../workflow.ts';
+import {
+  addEvidence,
+  bindTicket,
+  createTicket,
+  sellerUser,
+  ticketTarget,
+  transfer,
+  transferByKey,
+  type Actor,
+  type Transfer,
+  type TransferRequest,
+} from '../workflow.ts';
 import { contractRow, type LineRow } from '../contract/records.ts';
 import { orgRow } from '../organization/records.ts';
-import { deliveryOrderRow } from './records.ts';
+import { deliveryOrderRecords, deliveryOrderRow, logEntry, type DeliveryOrderRow, type LogRow } from './records.ts';
+
+/** Stored addresses name the bucket under the marker origin. */
+const SEED_HOST = new URL(SEED_ORIGIN).host;
 
 export interface DeliveryDraft {
   contractId: number;
-  /** Sheets of each contract line that go out. */
+  /** The consignee the app chose; when given it must be the contract's buyer. */
+  firstPartyId?: number;
+  /** Sheets of each contract line that go out; a line may be left out or listed with 0, not every line. */
   items: Array<{ contractItemId: number; count: number }>;
   licensePlateNumber: string;
   driverName: string;
   driverContactPhone: string;
+  /** A time of the ship day (ms); the order keeps the day, 00:00 in UTC+8. */
   shipTime: number;
-  /** Payment received before delivery, with its vouchers. */
+  /**
+   * Payment received before delivery (cents), with its vouchers: addresses of the seller's own uploads to its
+   * `delivery_order` area. The order counts as paid when the amount is above 0.
+   */
   payment: { amount: number; profs: string[] } | null;
+  /** Hosts under which the vouchers may be named (the request's); stored addresses are always taken. */
+  hosts?: string[];
   /** The seller's user who issues it. */
   createdBy: number;
   at: number;
 }
 
+const SHIP_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** 00:00 in UTC+8 of a "YYYY-MM-DD" day; refused when there is no such day. */
+export function shipDay(text: string): number {
+  const m = SHIP_DAY.exec(text);
+  const ms = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - 8 * HOUR : NaN;
+  if (!Number.isFinite(ms) || isoDay(ms) !== text) return refuse('出货时间不正确');
+  return ms;
+}
+
+/** The issue wizard's body as a draft of the caller's. */
+export function draftFromRequest(
+  caller: { userId: number },
+  body: DeliveryOrderCreateRequest,
+  hosts: string[],
+  at: number,
+): DeliveryDraft {
+  const profs = body.payProfs ?? [];
+  return {
+    contractId: asNumber(body.contractId),
+    firstPartyId: asNumber(body.firstPartyId),
+    items: body.items.map((i) => ({ contractItemId: asNumber(i.contractItemId), count: i.totalCount })),
+    licensePlateNumber: body.licensePlateNumber.trim(),
+    driverName: body.driverName.trim(),
+    driverContactPhone: body.driverContactPhone,
+    shipTime: shipDay(body.shipTime),
+    // `isPaid` of the body is not read: the payment recorded decides it.
+    payment: body.payAmount != null || profs.length ? { amount: body.payAmount ?? 0, profs } : null,
+    hosts,
+    createdBy: caller.userId,
+    at,
+  };
+}
+
 /** Issues a delivery order; answers its id. Refused, with nothing changed, when any line lacks the sheets. */
 export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): number {
-  const { db } = ctx;
+  const { db, bucket } = ctx;
   return db.transaction(() => {
     const contract = contractRow(db, draft.contractId);
     const issuer = one<{ org_id: number; user_type: number }>(
@@ -54,15 +118,31 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
     );
     if (!contract || !issuer || issuer.user_type !== USER_TYPE.seller || issuer.org_id !== contract.second_party_id)
       return refuse('合同不存在或无权操作');
+    if (draft.firstPartyId !== undefined && draft.firstPartyId !== contract.first_party_id)
+      return refuse('收货方与购销合同不符');
+    // A fulfilled contract ships no more, whatever its lines still hold.
     if (contract.status !== CONTRACT_STATUS.signed) return refuse('只有已签署的合同可以出货');
-    if (!draft.items.length) return refuse('请选择出货的产品');
+    if (!draft.licensePlateNumber || !draft.driverName || !draft.driverContactPhone)
+      return refuse('请完善送货车辆信息');
     if (new Set(draft.items.map((i) => i.contractItemId)).size !== draft.items.length) return refuse('出货产品重复');
+    if (draft.items.some((i) => !Number.isInteger(i.count) || i.count < 0)) return refuse('出货数量须为非负整数');
+    const shipping = draft.items.filter((i) => i.count > 0);
+    if (!shipping.length) return refuse('请选择商品清单数量');
+    const payment = draft.payment;
+    if (payment && (!Number.isInteger(payment.amount) || payment.amount < 0)) return refuse('已收货款金额不正确');
+    const profs = ownUploads(
+      bucket,
+      uploadFolder({ userType: USER_TYPE.seller, orgId: contract.second_party_id }, 'delivery_order'),
+      payment?.profs ?? [],
+      [...(draft.hosts ?? []), SEED_HOST],
+      '已收款凭证须为本企业上传的文件',
+    );
+    const shipTime = startOfDay(draft.shipTime);
     let totalCount = 0;
     let totalPrice = 0;
     let mm3 = 0;
     const items: Array<{ line: LineRow; count: number }> = [];
-    for (const item of draft.items) {
-      if (!Number.isInteger(item.count) || item.count <= 0) return refuse('出货数量须为正整数');
+    for (const item of shipping) {
       const line = one<LineRow>(
         db,
         'SELECT * FROM contract_item WHERE id = ? AND contract_id = ?',
@@ -70,6 +150,7 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
         contract.id,
       );
       if (!line) return refuse('合同中没有该产品');
+      // Checked and lowered in one statement: of two orders for the last sheets, the second finds none left.
       const lowered = run(
         db,
         'UPDATE contract_item SET remain_count = remain_count - ? WHERE id = ? AND remain_count >= ?',
@@ -83,6 +164,7 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
       totalPrice += item.count * line.unit_price;
       mm3 += line.size_length * line.size_width * line.thickness * item.count;
     }
+    const paid = payment?.amount ?? 0;
     const ticketId = createTicket(db, WORKFLOW_KIND.deliveryOrder, draft.at);
     const id = run(
       db,
@@ -90,18 +172,18 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
          pay_profs, license_plate_number, driver_name, driver_contact_phone, ship_time, total_count, total_volume, total_price,
          workflow_ticket_id, created_by, create_time)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      nextOrderNo(db, 'delivery_order', draft.shipTime),
+      nextOrderNo(db, 'delivery_order', shipTime),
       contract.id,
       contract.first_party_id,
       contract.second_party_id,
       DELIVERY_ORDER_STATUS.awaitingReceipt,
-      draft.payment ? 1 : 0,
-      draft.payment?.amount ?? null,
-      JSON.stringify(draft.payment?.profs ?? []),
+      paid > 0 ? 1 : 0,
+      payment ? payment.amount : null,
+      JSON.stringify(profs),
       draft.licensePlateNumber,
       draft.driverName,
       draft.driverContactPhone,
-      draft.shipTime,
+      shipTime,
       totalCount,
       Math.round(mm3 / 1e7) / 100,
       totalPrice,
@@ -124,10 +206,10 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
     addLine(db, bill.id, {
       type: BILL_LINE_TYPE.deliveryOrder,
       eventTargetId: id,
-      eventTime: draft.shipTime,
+      eventTime: shipTime,
       remark: '',
       goods: totalPrice,
-      paid: draft.payment?.amount ?? 0,
+      paid,
       attachments: [],
       createdBy: draft.createdBy,
       at: draft.at,
@@ -190,7 +272,7 @@ export function generateDeliveryDocuments({ db, bucket }: OpsContext, id: number
   );
 }
 
-/** Signing for the goods marks the order signed, with its time. */
+/** Signing for the goods marks the order signed, with its time; `has_signed` follows the status. */
 function deliveryEffects(db: Db) {
   return (t: Transfer) => {
     if (t.key === TRANS_KEY.sign)
@@ -202,6 +284,9 @@ export function transferDeliveryOrder(db: Db, request: TransferRequest): Transfe
   return transfer(db, WORKFLOW_KIND.deliveryOrder, request, deliveryEffects(db));
 }
 
+/** The seller's user a delivery order's news goes to: who issued it, else the seller company's owner. */
+export const deliverySellerUser = (db: Db, id: number) => sellerUser(db, WORKFLOW_KIND.deliveryOrder, id);
+
 /** Performs the open operation with a key on a delivery order (the seed, the console's buyers). */
 export function actOnDeliveryOrder(
   db: Db,
@@ -210,4 +295,102 @@ export function actOnDeliveryOrder(
   request: Omit<TransferRequest, 'ticketId' | 'transitionId'>,
 ): Transfer {
   return transferByKey(db, WORKFLOW_KIND.deliveryOrder, id, key, request, deliveryEffects(db));
+}
+
+/** One page of an organisation's delivery orders on its side, newest first. Ship-time bounds of 0 are open. */
+export function searchDeliveryOrders(
+  db: Db,
+  side: string,
+  filter: {
+    orgId: number;
+    status: DeliveryOrderStatus | null;
+    firstPartyId?: number | null;
+    shipTimeBegin?: number;
+    shipTimeEnd?: number;
+  },
+  page: PageQuery,
+  sign: Signer,
+): { records: DeliveryOrderRecord[]; totalPages: number } {
+  const where = new Where()
+    .and(`${side} = ?`, filter.orgId)
+    .and('status = ?', filter.status)
+    .and('first_party_id = ?', filter.firstPartyId)
+    // 0 leaves that end open.
+    .and('ship_time >= ?', filter.shipTimeBegin || null)
+    .and('ship_time <= ?', filter.shipTimeEnd || null);
+  const result = pageOf<DeliveryOrderRow>(
+    db,
+    `SELECT * FROM delivery_order WHERE ${where}`,
+    'create_time DESC, id DESC',
+    where.params,
+    page,
+  );
+  return { records: deliveryOrderRecords(db, result.rows, sign), totalPages: result.totalPages };
+}
+
+/** A delivery order of the actor's organisation on its side; another company's reads as absent. */
+export function ownDeliveryOrder(db: Db, id: number, party: { orgId: number; userType: number }): DeliveryOrderRow {
+  const row = deliveryOrderRow(db, id);
+  const org = party.userType === USER_TYPE.seller ? row?.second_party_id : row?.first_party_id;
+  return row && org === party.orgId ? row : refuse('出货单不存在或无权查看');
+}
+
+/** One page of an order's evidence log written by the given user types, newest first. */
+export function deliveryLogs(
+  db: Db,
+  order: DeliveryOrderRow,
+  flowTypes: number[],
+  page: PageQuery,
+  sign: Signer,
+): { entries: DeliveryOrderLogEntry[]; totalPages: number } {
+  const result = pageOf<LogRow>(
+    db,
+    `SELECT * FROM workflow_log WHERE ticket_id = ? AND flow_type IN (${flowTypes.map(() => '?').join(', ')})`,
+    'create_time DESC, id DESC',
+    [order.workflow_ticket_id, ...flowTypes],
+    page,
+  );
+  return { entries: result.rows.map(logEntry(sign)), totalPages: result.totalPages };
+}
+
+/** Most pictures one evidence entry holds. */
+export const EVIDENCE_MAX_PICTURES = 9;
+
+/**
+ * Adds photographs to an order's evidence log, for the actor's side: up to nine, each an upload of the
+ * actor's to the order's own folder of its `delivery_order` area ("seller/1/delivery_order/<orderNo>/").
+ * Answers the entry's id.
+ */
+export function addDeliveryEvidence(
+  { db, bucket }: OpsContext,
+  request: {
+    ticketId: number;
+    actor: Actor;
+    role: RoleKey;
+    attachments: string[];
+    remark?: string | null;
+    hosts?: string[];
+    at: number;
+  },
+): number {
+  const id = ticketTarget(db, WORKFLOW_KIND.deliveryOrder, request.ticketId, request.actor, request.role);
+  if (!request.attachments.length) return refuse('先上传佐证资料');
+  if (request.attachments.length > EVIDENCE_MAX_PICTURES) return refuse(`最多选择${EVIDENCE_MAX_PICTURES}张图片`);
+  const order = deliveryOrderRow(db, id)!;
+  const attachments = ownUploads(
+    bucket,
+    uploadFolder(request.actor, 'delivery_order', order.order_no),
+    request.attachments,
+    [...(request.hosts ?? []), SEED_HOST],
+    '佐证图片须为本企业为该出货单上传的文件',
+  );
+  return addEvidence(
+    db,
+    WORKFLOW_KIND.deliveryOrder,
+    request.ticketId,
+    request.actor,
+    request.role,
+    { flowTag: [], remark: request.remark ?? null, attachType: ATTACH_TYPE.image, attachments },
+    request.at,
+  );
 }

@@ -6,8 +6,9 @@ import type { AuthStatus, RoleKey } from '../../wire/trade.ts';
 import type { ContactInfo } from '../../wire/requests.ts';
 import { all, containsPattern, one, run, type Db } from '../db.ts';
 import type { OrganizationRecord } from '../../wire/contract.ts';
-import { USER_TYPE } from '../../wire/trade.ts';
-import { refuse } from '../http.ts';
+import { CONTRACT_STATUS, USER_TYPE } from '../../wire/trade.ts';
+import type { PageQuery } from '../../wire/envelope.ts';
+import { pageOf, refuse } from '../http.ts';
 import { checkName } from '../text.ts';
 
 export interface NewOrganization {
@@ -162,4 +163,31 @@ export function searchOrganizations(
     ...params,
     ORGANIZATION_SEARCH_LIMIT,
   );
+}
+
+/**
+ * One page of the organisations of the other side that have a signed contract (in force, not fulfilled) with
+ * `orgId` on the `role` side, by name (as typed; empty or null: all), oldest first.
+ */
+export function searchByContract(
+  db: Db,
+  query: { orgId: number; role: RoleKey; keyword: string | null },
+  page: PageQuery,
+): { records: OrganizationRecord[]; totalPages: number } {
+  const [own, other] =
+    query.role === 'seller' ? ['second_party_id', 'first_party_id'] : ['first_party_id', 'second_party_id'];
+  const where = [`o.id IN (SELECT ${other} FROM contract WHERE ${own} = ? AND status = ?)`];
+  const params: unknown[] = [query.orgId, CONTRACT_STATUS.signed];
+  if (query.keyword) {
+    where.push("(o.full_name LIKE ? ESCAPE '\\' OR o.name LIKE ? ESCAPE '\\')");
+    params.push(containsPattern(query.keyword), containsPattern(query.keyword));
+  }
+  const result = pageOf<OrganizationRecord>(
+    db,
+    `SELECT o.id, o.full_name AS fullName, o.name FROM organization o WHERE ${where.join(' AND ')}`,
+    'id',
+    params,
+    page,
+  );
+  return { records: result.rows, totalPages: result.totalPages };
 }

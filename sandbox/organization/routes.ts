@@ -6,18 +6,23 @@ import { value } from '../db.ts';
 import { ok, refuse } from '../http.ts';
 import {
   ContactInfoBody,
+  OrganizationByContractBody,
   OrganizationSearchBody,
+  PageQuerySchema,
+  type OrganizationByContractRequest,
   OrgDetailQuery,
   type ContactInfo,
   type OrganizationSearchRequest,
   type OrgDetailRequest,
 } from '../../wire/requests.ts';
-import { callerOf } from '../guard.ts';
+import { callerOf, checkOwnOrg } from '../guard.ts';
+import type { PageQuery } from '../../wire/envelope.ts';
+import { ROLE_KEY, USER_TYPE } from '../../wire/trade.ts';
 import { bucketKeyOf, contentTypeFor } from '../bucket.ts';
 import { areaDir } from '../user/records.ts';
 import { seededUrl } from '../urls.ts';
 import { orgDetail, orgRow } from './records.ts';
-import { searchOrganizations, tradesWith, updateContactInfo } from './ops.ts';
+import { searchByContract, searchOrganizations, tradesWith, updateContactInfo } from './ops.ts';
 
 /** The one answer for an organisation the caller may not see, known or not. */
 export const NOT_VISIBLE = '无权查看该企业信息';
@@ -64,6 +69,20 @@ export async function registerOrganizationRoutes(app: FastifyInstance, ctx: Sand
     async (request) => {
       const { keyword, userType } = request.body;
       return ok(searchOrganizations(db, callerOf(request), { keyword: keyword ?? null, userType }));
+    },
+  );
+
+  app.post<{ Body: OrganizationByContractRequest; Querystring: PageQuery }>(
+    paths.organization.searchByContract,
+    { schema: { body: OrganizationByContractBody, querystring: PageQuerySchema } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { orgId, role, keyword } = request.body;
+      checkOwnOrg(caller, orgId);
+      if (role !== (caller.userType === USER_TYPE.seller ? ROLE_KEY.seller : ROLE_KEY.buyer))
+        return refuse('角色与当前账号不符');
+      const { records, totalPages } = searchByContract(db, { orgId, role, keyword: keyword ?? null }, request.query);
+      return ok(records, '查询成功', totalPages);
     },
   );
 }
