@@ -2,7 +2,8 @@
  * Purchase contracts as every screen shows them: the status tags (the contract list, the preview, the chat's
  * contract card) and the card of a contract.
  */
-import { CONTRACT_STATUS } from '@wire/trade';
+import { CONTRACT_STATUS, DELIVERY_METHOD } from '@wire/trade';
+import { sameId } from '@/common/ids';
 import type { ContractSummary } from '@wire/contract';
 import { formatDate } from '@/common/dates';
 import { buildQuery } from '@/platform/query';
@@ -55,3 +56,6 @@ export function contractView(c: Partial<ContractFields & Pick<ContractSummary, '
     url: contractPreviewUrl(c.orderNo),
   };
 }
+
+/** A contract (or a form of one) delivered to the buyer's door; the method may be decimal text. */
+export const isToDoor = (record: { deliveryMethod?: unknown }) => sameId(record.deliveryMethod, DELIVERY_METHOD.toDoor);

@@ -18,7 +18,7 @@ import { formContextKey } from '@/common/submit';
 import { useUploads } from '@/components/form/useUploads';
 import { toast } from '@/platform/ui';
 import { useUserStore } from '@/store/user';
-import { sameId } from '@/pages/transaction/release-contract/form';
+import { sameId } from '@/common/ids';
 import {
   checkStep,
   itemsOf,

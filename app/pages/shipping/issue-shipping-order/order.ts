@@ -10,7 +10,8 @@ import type { DeliveryItemRequest, DeliveryOrderCreateRequest } from '@wire/requ
 import { PAY_METHOD } from '@wire/trade';
 import { deliveryOrderRules, validate, type FormErrors, type RuleSet } from '@/common/rules';
 import { cardReceiver } from '@/components/contract/card';
-import { dayText, sameId } from '@/pages/transaction/release-contract/form';
+import { dayText } from '@/common/days';
+import { sameId } from '@/common/ids';
 
 export const STEP_TITLES = ['收货方', '商品清单', '货款&运输', '生成出货单'] as const;
 export const LAST_STEP = STEP_TITLES.length - 1;

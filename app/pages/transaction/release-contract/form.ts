@@ -6,6 +6,8 @@
 import type { ContractLine, ContractRecord, ContractTemplate } from '@wire/contract';
 import type { ContractFormRequest, ContractLineRequest, ContractUpdateRequest } from '@wire/requests';
 import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD } from '@wire/trade';
+import { sameId } from '@/common/ids';
+import { isToDoor } from '@/common/trade/contract';
 import { isBlank, validate, type FormErrors, type RuleSet } from '@/common/rules';
 import { contractRules } from '@/common/rules';
 import { findRegionPath, type RegionNode } from '@/common/region';
@@ -80,14 +82,9 @@ export function newContractForm(): ContractForm {
   };
 }
 
-/** Two ids or codes, one perhaps as decimal text, are the same value. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (isBlank(a) || isBlank(b)) return false;
-  return Number(a) === Number(b);
-}
+export { sameId };
 
-export const isToDoor = (form: Pick<ContractForm, 'deliveryMethod'>) =>
-  sameId(form.deliveryMethod, DELIVERY_METHOD.toDoor);
+export { isToDoor };
 export const isMonthly = (form: Pick<ContractForm, 'payMethod'>) => sameId(form.payMethod, PAY_METHOD.monthly);
 
 // ---- steps ----
@@ -217,33 +214,8 @@ export function regionPathOf(
   return findRegionPath(tree, names);
 }
 
-// ---- the contract term: calendar days in China's time (UTC+8) ----
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-
-/** The first millisecond of a day ("YYYY-MM-DD" or [y, m, d]) in UTC+8. */
-export function dayStart(day: readonly [number, number, number]): number {
-  return Date.UTC(day[0], day[1] - 1, day[2]) - CHINA_OFFSET_MS;
-}
-
-/** The last millisecond (23:59:59.999) of a day in UTC+8: a term's end includes its last day whole. */
-export function dayEnd(day: readonly [number, number, number]): number {
-  return dayStart(day) + DAY_MS - 1;
-}
-
-/** The calendar day [y, m, d] in UTC+8 of a time in ms. */
-export function dayOf(time: number): [number, number, number] {
-  const d = new Date(time + CHINA_OFFSET_MS);
-  return [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-}
-
-/** "YYYY-MM-DD" of a time in UTC+8; empty text for none. */
-export function dayText(time: number | null | undefined): string {
-  if (time === null || time === undefined || !Number.isFinite(Number(time))) return '';
-  const [y, m, d] = dayOf(Number(time));
-  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
+// The contract term is in calendar days of China's time (UTC+8).
+export { dayEnd, dayOf, dayStart, dayText } from '@/common/days';
 
 // ---- the draft ----
 
