@@ -414,6 +414,28 @@ describe('signing for a delivery, and its evidence', () => {
   });
 });
 
+describe("the consignee's contracts", () => {
+  it('lists only the signed contracts with that buyer, with the sheets each line has left', async () => {
+    const c = contract();
+    const res = await sb.call({
+      method: 'POST',
+      url: `${paths.contract.search}?pageIndex=1&pageSize=100`,
+      payload: { orgId: 1, userType: 21, status: CONTRACT_STATUS.signed, firstPartyId: c.buyer },
+      token,
+    });
+    const expected = all<{ id: number }>(
+      sb.db,
+      'SELECT id FROM contract WHERE second_party_id = 1 AND status = 40 AND first_party_id = ? ORDER BY create_time DESC, id DESC',
+      c.buyer,
+    ).map((r) => r.id);
+    expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(expected);
+    const record = res.body.data.find((r: { id: number }) => r.id === c.id);
+    expect(record.items.map((l: { id: number; remainCount: number }) => [l.id, l.remainCount])).toEqual(
+      lines(c.id).map((l) => [l.id, l.remain_count]),
+    );
+  });
+});
+
 describe("the demo world's long list", () => {
   it('holds thousands of orders of seller01, each getting its documents when first read', async () => {
     expect(value<number>(sb.db, 'SELECT COUNT(*) FROM delivery_order WHERE second_party_id = 1')).toBeGreaterThan(2000);
