@@ -405,9 +405,10 @@ describe('signing for a delivery, and its evidence', () => {
     expect((await logs(order.id)).body.data).toEqual([]);
   });
 
-  it('takes up to nine pictures, and refuses the buyer side for the seller', async () => {
+  it('takes one to nine pictures, and refuses the buyer side for the seller', async () => {
     const order = await created(form(contract(), [1]));
     const ten = Array.from({ length: 10 }, (_x, i) => upload(`seller/1/delivery_order/${order.orderNo}/${i}.png`));
+    expect((await addLog(order.workflowTicketId, [])).body).toMatchObject({ state: false, message: '先上传佐证资料' });
     expect((await addLog(order.workflowTicketId, ten)).body.state).toBe(false);
     expect((await addLog(order.workflowTicketId, ten.slice(0, 9), 'buyer')).body.state).toBe(false);
     expect((await addLog(order.workflowTicketId, ten.slice(0, 9))).body.state).toBe(true);
