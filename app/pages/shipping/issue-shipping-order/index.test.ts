@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { dayText } from '@/common/days';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -424,7 +425,8 @@ describe('publishing', () => {
         licensePlateNumber: '粤B00000',
         driverName: '李',
         driverContactPhone: '1',
-        shipTime: '2026-01-01',
+        // Today: a ship day before the contract took effect would be refused for that reason instead.
+        shipTime: dayText(Date.now()),
         items: [{ contractItemId: fresh.items[0].id, totalCount: fresh.items[0].remainCount }],
       },
     });
