@@ -14,16 +14,19 @@ import type { SandboxAccount, SmsEntry } from '../wire/sandbox.ts';
 import { CONTRACT_STATUS, SMS_TYPE } from '../wire/trade.ts';
 import { boardPng } from '../sandbox/png.ts';
 import { chatConsole, type ChatConsole } from './chat-console.ts';
-import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
-import { callWithSession, HOME, screen, sellerLoggedIn, waitForTop } from './seller.ts';
+import { describeJourney, shot, type RunningSandbox } from './harness.ts';
+import { callWithSession, HOME, screen, sellerLoggedIn, top, waitForTop } from './seller.ts';
 import {
   activeStep,
   addLine,
   answerDialog,
   CHAT,
   CONTRACTS,
+  dialog,
+  seeDialog,
   openNewWizard,
   pickBuyer,
+  pickTermDay,
   seeToast,
   shownTotal,
   titleButton,
@@ -33,6 +36,10 @@ import {
 } from './drafting.ts';
 
 const BUYER = '东莞市华辰家具制造有限公司';
+const OTHER_BUYER = '成都锦秀橱柜有限公司';
+const THIRD_BUYER = '上海雅居全屋定制有限公司';
+const DRAFT_KEY = 'globalDraftContract';
+const VIEWPORT = { width: 390, height: 844 };
 
 describeJourney('drafting and signing a contract', () => {
   let sandbox: RunningSandbox;
@@ -45,7 +52,7 @@ describeJourney('drafting and signing a contract', () => {
 
   beforeAll(async () => {
     ({ sandbox, page, seller } = await sellerLoggedIn());
-    await page.setViewportSize({ width: 390, height: 844 });
+    await page.setViewportSize(VIEWPORT);
     cons = chatConsole(sandbox.url);
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -55,7 +62,8 @@ describeJourney('drafting and signing a contract', () => {
     });
   });
   afterAll(async () => {
-    if (page) await closePhone(page);
+    // The phone's browser, also when a journey closed the first tab for another.
+    await page?.context().browser()?.close();
     await sandbox?.close();
   });
 
@@ -65,22 +73,6 @@ describeJourney('drafting and signing a contract', () => {
     await waitForTop(page, CONTRACTS);
   }
 
-  /** Opens a date picker of the term and confirms the day it offers, `years` later. */
-  async function pickDay(bound: 'startTime' | 'endTime', years: number) {
-    await wizard(page).locator(`[data-test="${bound}"]`).tap();
-    const picker = page.locator('.van-picker:visible');
-    await expect.poll(() => picker.count()).toBe(1);
-    // A tap on a row of the year column turns the column to it.
-    const year = picker.locator('.van-picker-column').first();
-    const offered = Number(await year.locator('.van-picker-column__item--selected').textContent());
-    if (years) await year.locator('.van-picker-column__item', { hasText: String(offered + years) }).tap();
-    await expect
-      .poll(() => year.locator('.van-picker-column__item--selected').textContent())
-      .toContain(String(offered + years));
-    await picker.locator('.van-picker__confirm').tap();
-    await expect.poll(() => picker.count()).toBe(0);
-  }
-
   const detail = async (orderNo: string) =>
     (
       await callWithSession<{ data: ContractRecord }>(
@@ -88,6 +80,84 @@ describeJourney('drafting and signing a contract', () => {
         `${paths.contract.detailByOrderNo}?orderNo=${encodeURIComponent(orderNo)}`,
       )
     ).data;
+
+  /** The app started again on a phone already signed in, with no contract draft kept: the home tab. */
+  async function freshStart() {
+    await page.goto(`${sandbox.url}/`);
+    await waitForTop(page, HOME);
+    // Only now: a wizard on show when the page went stored its form on the way out.
+    await page.evaluate((key) => localStorage.removeItem(key), DRAFT_KEY);
+  }
+
+  /** A new wizard that offered the draft: the loading indicator goes and the draft's party and lines are back. */
+  async function expectDraft(page: Page, draft: { party: string; lines: string[]; total: string }) {
+    const w = wizard(page);
+    await expect.poll(() => w.locator('[data-test="party"]').textContent(), { timeout: 10000 }).toContain(draft.party);
+    await expect.poll(() => w.locator('[data-test="line-card"] .lines__name').allTextContents()).toEqual(draft.lines);
+    await expect.poll(() => shownTotal(page)).toBe(draft.total);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  }
+
+  /** Steps 0 to 2 of a small contract (collected, one line, the defaults), generated: its number. */
+  async function generate(page: Page, c: { buyer: string; product: string; search: string }): Promise<string> {
+    const w = wizard(page);
+    await pickBuyer(page, c.buyer);
+    await w.locator('.van-field', { hasText: '运输中心' }).tap();
+    await page.locator('.van-action-sheet:visible .van-action-sheet__item').first().tap();
+    await expect
+      .poll(() => w.locator('.van-field', { hasText: '运输中心' }).locator('input').inputValue())
+      .not.toBe('');
+    await addLine(page, { search: c.search, product: c.product, thickness: '18', price: '176' });
+    await titleButton(page, WIZARD, '下一步');
+    await expect.poll(() => activeStep(page)).toContain('货款结算');
+    await titleButton(page, WIZARD, '下一步');
+    await expect.poll(() => activeStep(page)).toContain('其他约定');
+    await pickTermDay(page, 'startTime', 0);
+    await pickTermDay(page, 'endTime', 2);
+    await expect
+      .poll(async () => ((await w.locator('[data-test="other-agreement"]').textContent()) ?? '').trim())
+      .not.toBe('');
+    await titleButton(page, WIZARD, '下一步');
+    await answerDialog(page, '是否生成合同', '立即生成');
+    await expect.poll(() => activeStep(page), { timeout: 10000 }).toContain('盖章上传');
+    const notice = (await w.locator('[data-test="order-no"]').textContent())!;
+    return notice.replace('合同编号:', '').trim();
+  }
+
+  /** The sealing step's "编辑合同": the saved contract in a fresh wizard, loaded (its number and lines shown). */
+  async function editSaved(orderNo: string) {
+    if ((await top(page)) !== WIZARD) {
+      await page.evaluate((no) => {
+        location.hash = `#/pages/transaction/release-contract/index?orderNo=${encodeURIComponent(no)}`;
+      }, orderNo);
+      await waitForTop(page, WIZARD);
+    } else {
+      await wizard(page).locator('.van-button', { hasText: '编辑合同' }).tap();
+      await expect.poll(() => activeStep(page)).toContain('主体&商品');
+    }
+    const w = wizard(page);
+    await expect.poll(() => w.locator('[data-test="order-no"]').textContent()).toContain(orderNo);
+    await expect.poll(() => w.locator('[data-test="line-card"]').count()).toBe(1);
+  }
+
+  /** On to step 2 and the other agreements' editor: `more` added at the end of the text, saved back. */
+  async function changeAgreement(orderNo: string, more: string) {
+    const w = wizard(page);
+    await titleButton(page, WIZARD, '下一步');
+    await expect.poll(() => activeStep(page)).toContain('货款结算');
+    await titleButton(page, WIZARD, '下一步');
+    await expect.poll(() => activeStep(page)).toContain('其他约定');
+    await w.locator('[data-test="edit-agreements"]').tap();
+    await waitForTop(page, AGREEMENTS);
+    const editor = screen(page, AGREEMENTS).locator('textarea');
+    await expect.poll(() => editor.inputValue()).not.toBe('');
+    await editor.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(el.value.length, el.value.length));
+    await editor.pressSequentially(more, { delay: 20 });
+    await titleButton(page, AGREEMENTS, '保存');
+    await waitForTop(page, WIZARD);
+    await expect.poll(() => w.locator('[data-test="other-agreement"]').textContent()).toContain(more.trim());
+    expect(await w.locator('[data-test="order-no"]').textContent()).toContain(orderNo);
+  }
 
   it('drafts a contract, sends it, and makes it effective once the buyer confirms', async () => {
     await openContracts();
@@ -211,8 +281,8 @@ describeJourney('drafting and signing a contract', () => {
     const agreement = w.locator('[data-test="other-agreement"]');
     await expect.poll(async () => ((await agreement.textContent()) ?? '').trim().length).toBeGreaterThan(0);
     const template = (await agreement.textContent())!.trim();
-    await pickDay('startTime', 0);
-    await pickDay('endTime', 1);
+    await pickTermDay(page, 'startTime', 0);
+    await pickTermDay(page, 'endTime', 1);
     const start = (await w.locator('[data-test="startTime"]').textContent())!.trim();
     const end = (await w.locator('[data-test="endTime"]').textContent())!.trim();
     expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -304,6 +374,8 @@ describeJourney('drafting and signing a contract', () => {
     await expect.poll(() => upload.locator('[data-test="file"]').count(), { timeout: 10000 }).toBe(1);
     expect(await upload.locator('[data-test="file"]').textContent()).toMatch(/\.png/);
     await expect.poll(() => upload.locator('[data-test="telephone"]').textContent()).toContain(seller.telephone);
+    // The upload's indicator holds taps until it goes.
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await upload.locator('[data-test="sms-button"]').tap();
     await seeToast(page, '验证码已发送到您的手机');
     const sent = (await cons.call<SmsEntry[]>('/sandbox/api/sms')).find(
@@ -334,5 +406,83 @@ describeJourney('drafting and signing a contract', () => {
       [buyer, CONTRACT_STATUS.awaitingSign],
       [seller.userId, CONTRACT_STATUS.signed],
     ]);
+  });
+
+  it('keeps a half-written contract through a reload and a closed tab, and offers it at the next "添加"', async () => {
+    await freshStart();
+    await openContracts();
+    await openNewWizard(page);
+    await expect.poll(() => wizard(page).locator('[data-test="party"]').textContent()).toContain('选择甲方');
+    await pickBuyer(page, OTHER_BUYER);
+    // The line comes back from product selection after the wizard's last hide: only leaving the page keeps it.
+    await addLine(page, { search: '雅士白', product: '雅士白免漆生态板', thickness: '12', price: '120' });
+    await expect.poll(() => shownTotal(page)).toBe('合计 ￥7200.00');
+
+    await page.reload();
+    await waitForTop(page, WIZARD);
+    await expectDraft(page, { party: OTHER_BUYER, lines: ['雅士白免漆生态板'], total: '合计 ￥7200.00' });
+    await shot(page, 'drafting-12-reloaded');
+
+    // Left by the back arrow and opened again from the list: offered again.
+    await wizard(page).locator('.mv-titlebar__back').tap();
+    await waitForTop(page, HOME);
+    await openContracts();
+    await openNewWizard(page);
+    await expectDraft(page, { party: OTHER_BUYER, lines: ['雅士白免漆生态板'], total: '合计 ￥7200.00' });
+
+    // One more package, then the tab is closed with the wizard on show; a new tab of the same phone offers it.
+    const line = wizard(page).locator('[data-test="line-card"]').first();
+    await line.locator('[data-test="line-edit"]').tap();
+    const edit = wizard(page).locator('[data-test="line-sheet"]');
+    await expect.poll(() => edit.isVisible()).toBe(true);
+    await edit.locator('.van-stepper__plus').tap();
+    await edit.locator('[data-test="line-confirm"]').tap();
+    await expect.poll(() => edit.isVisible()).toBe(false);
+    await expect.poll(() => shownTotal(page)).toBe('合计 ￥14400.00');
+    const context = page.context();
+    await page.close();
+    page = await context.newPage();
+    await page.setViewportSize(VIEWPORT);
+    await page.goto(sandbox.url);
+    await waitForTop(page, HOME);
+    await openContracts();
+    await openNewWizard(page);
+    await expectDraft(page, { party: OTHER_BUYER, lines: ['雅士白免漆生态板'], total: '合计 ￥14400.00' });
+    await expect.poll(() => wizard(page).locator('[data-test="line-card"]').textContent()).toContain('数量 120张');
+    await shot(page, 'drafting-13-new-tab');
+  });
+
+  it('asks before a changed saved contract is left; "不保存" leaves it as it was, "保存" keeps the change', async () => {
+    await freshStart();
+    await openContracts();
+    await openNewWizard(page);
+    const orderNo = await generate(page, { buyer: THIRD_BUYER, product: '浅灰布纹生态板', search: '浅灰布纹' });
+    const template = (await detail(orderNo)).otherAgreement;
+
+    // "编辑合同" opens the saved contract in a fresh wizard; unchanged, back leaves without asking.
+    await editSaved(orderNo);
+    await wizard(page).locator('.mv-titlebar__back').tap();
+    await waitForTop(page, CONTRACTS);
+    expect(await dialog(page).count()).toBe(0);
+
+    // Changed, back asks; "不保存" leaves and the platform still has the old text.
+    await editSaved(orderNo);
+    await changeAgreement(orderNo, '\n5. 送货前一天电话通知收货人。');
+    await wizard(page).locator('.mv-titlebar__back').tap();
+    await seeDialog(page, /^退出编辑合同表单，\n是否保存当前合同内容？$/);
+    await shot(page, 'drafting-14-back-prompt');
+    await answerDialog(page, /^退出编辑合同表单，/, '不保存');
+    await waitForTop(page, CONTRACTS);
+    expect((await detail(orderNo)).otherAgreement).toBe(template);
+
+    // Changed again, "保存": the update goes and the wizard leaves.
+    await editSaved(orderNo);
+    await changeAgreement(orderNo, '\n5. 送货前一天电话通知收货人。');
+    await wizard(page).locator('.mv-titlebar__back').tap();
+    await answerDialog(page, /^退出编辑合同表单，/, '保存');
+    await waitForTop(page, CONTRACTS);
+    await expect
+      .poll(async () => (await detail(orderNo)).otherAgreement)
+      .toBe(`${template}\n5. 送货前一天电话通知收货人。`);
   });
 });

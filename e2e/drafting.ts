@@ -18,11 +18,21 @@ export function dialog(page: Page): Locator {
   return page.locator('.van-dialog:visible');
 }
 
-/** Waits for the dialog saying `text`, then taps its button `button`. */
-export async function answerDialog(page: Page, text: string | RegExp, button: string): Promise<void> {
+/** Waits until the dialog saying `text` is on show and has finished coming in. */
+export async function seeDialog(page: Page, text: string | RegExp): Promise<Locator> {
   const shown = dialog(page);
   await expect.poll(() => shown.locator('.van-dialog__message').textContent()).toMatch(text);
-  await shown.locator('.van-button', { hasText: button }).tap();
+  // Fully drawn: its fade-in has started and ended.
+  await expect
+    .poll(() => shown.evaluate((el) => getComputedStyle(el).opacity === '1' && el.getAnimations().length === 0))
+    .toBe(true);
+  return shown;
+}
+
+/** Waits for the dialog saying `text`, then taps its button `button`. */
+export async function answerDialog(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const shown = await seeDialog(page, text);
+  await shown.getByRole('button', { name: button, exact: true }).tap();
   await expect.poll(() => shown.count()).toBe(0);
 }
 
@@ -143,4 +153,20 @@ export async function addLine(page: Page, choice: LineChoice): Promise<AddedLine
 export async function shownTotal(page: Page): Promise<string> {
   const text = (await wizard(page).locator('[data-test="total"]').textContent()) ?? '';
   return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Opens a date picker of the term and confirms the day it offers, `years` later. */
+export async function pickTermDay(page: Page, bound: 'startTime' | 'endTime', years: number): Promise<void> {
+  await wizard(page).locator(`[data-test="${bound}"]`).tap();
+  const picker = page.locator('.van-picker:visible');
+  await expect.poll(() => picker.count()).toBe(1);
+  // A tap on a row of the year column turns the column to it.
+  const year = picker.locator('.van-picker-column').first();
+  const offered = Number(await year.locator('.van-picker-column__item--selected').textContent());
+  if (years) await year.locator('.van-picker-column__item', { hasText: String(offered + years) }).tap();
+  await expect
+    .poll(() => year.locator('.van-picker-column__item--selected').textContent())
+    .toContain(String(offered + years));
+  await picker.locator('.van-picker__confirm').tap();
+  await expect.poll(() => picker.count()).toBe(0);
 }
