@@ -19,20 +19,20 @@ import { callWithSession, HOME, screen, sellerLoggedIn, top, waitForTop } from '
 import {
   activeStep,
   addLine,
+  AGREEMENTS,
   answerDialog,
   CHAT,
   CONTRACTS,
   dialog,
-  seeDialog,
   openNewWizard,
   pickBuyer,
   pickTermDay,
+  seeDialog,
   seeToast,
   shownTotal,
   titleButton,
   WIZARD,
   wizard,
-  AGREEMENTS,
 } from './drafting.ts';
 
 const BUYER = '东莞市华辰家具制造有限公司';
@@ -98,7 +98,7 @@ describeJourney('drafting and signing a contract', () => {
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
   }
 
-  /** Steps 0 to 2 of a small contract (collected, one line, the defaults), generated: its number. */
+  /** Steps 0 to 2 of a small contract (自提, one line, the defaults), generated: its number. */
   async function generate(page: Page, c: { buyer: string; product: string; search: string }): Promise<string> {
     const w = wizard(page);
     await pickBuyer(page, c.buyer);
@@ -124,7 +124,10 @@ describeJourney('drafting and signing a contract', () => {
     return notice.replace('合同编号:', '').trim();
   }
 
-  /** The sealing step's "编辑合同": the saved contract in a fresh wizard, loaded (its number and lines shown). */
+  /**
+   * The saved contract in a fresh wizard, loaded (its number and line shown): by the sealing step's "编辑合同"
+   * while that is on show, else by the wizard's address (the preview that offers "编辑" is not part of this).
+   */
   async function editSaved(orderNo: string) {
     if ((await top(page)) !== WIZARD) {
       await page.evaluate((no) => {
