@@ -446,7 +446,7 @@ const ROUTES: Record<string, Row[]> = {
           ),
           post(
             paths.deliveryOrder.create,
-            { ...deliveryForm(w.bSigned), firstPartyId: a.firstPartyId },
+            { ...deliveryForm(w.bSigned), firstPartyId: w.aBuyer.orgId },
             'refused',
             "company 1's buyer as the consignee",
           ),

@@ -29,7 +29,7 @@ describe('company documents in the bucket', () => {
   const documents: Array<[string, string]> = [
     ['a contract', 'SELECT attachment_file_url FROM contract WHERE second_party_id = 1'],
     ['a contract sealed by both sides', "SELECT active_profs FROM contract WHERE active_profs != '[]'"],
-    ['a priced delivery order', 'SELECT attachment_file_url FROM delivery_order'],
+    ['a priced delivery order', 'SELECT attachment_file_url FROM delivery_order WHERE attachment_file_url IS NOT NULL'],
     ['a payment voucher of a delivery', "SELECT pay_profs FROM delivery_order WHERE pay_profs != '[]'"],
     ['a transfer voucher of a statement', "SELECT attachments FROM bill_statement WHERE attachments != '[]'"],
     ['an after-sales photo', 'SELECT attachments FROM after_sale'],
@@ -131,7 +131,8 @@ describe('company documents in the bucket', () => {
     }
     expect(new Set(contracts.map((c) => c.url)).size).toBe(contracts.length);
     const deliveries = sb.db
-      .prepare('SELECT order_no, attachment_file_url AS urls FROM delivery_order')
+      // The orders made so far (the demo world's many others get theirs when first read).
+      .prepare('SELECT order_no, attachment_file_url AS urls FROM delivery_order WHERE attachment_file_url IS NOT NULL')
       .all() as Array<{
       order_no: string;
       urls: string;

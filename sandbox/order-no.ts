@@ -13,6 +13,8 @@ export const ORDER_PREFIX = {
 /** The next free number of a table on the day of `at`. */
 export function nextOrderNo(db: Db, table: keyof typeof ORDER_PREFIX, at: number): string {
   const stem = ORDER_PREFIX[table] + dayStamp(at);
-  const taken = value<number>(db, `SELECT COUNT(*) FROM ${table} WHERE order_no LIKE ?`, `${stem}%`) ?? 0;
+  // A range over the unique index ("9" < ":"), not LIKE, which SQLite would answer by scanning the table.
+  const taken =
+    value<number>(db, `SELECT COUNT(*) FROM ${table} WHERE order_no > ? AND order_no < ?`, stem, `${stem}:`) ?? 0;
   return stem + String(taken + 1).padStart(3, '0');
 }

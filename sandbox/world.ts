@@ -11,9 +11,10 @@ import { openDatabase, value, type Db } from './db.ts';
 
 /**
  * Raise it whenever the seed gives a world something an older world lacks (2: documents under keys that cannot
- * be guessed; 3: the first seller's full range of products, contracts locked once sent).
+ * be guessed; 3: the first seller's full range of products, contracts locked once sent; 4: ship days, the first
+ * seller's long-standing customers with their thousands of delivery orders).
  */
-export const WORLD_VERSION = 3;
+export const WORLD_VERSION = 4;
 
 export const DATABASE_FILE = 'sandbox.db';
 

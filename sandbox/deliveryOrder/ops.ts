@@ -70,6 +70,11 @@ export interface DeliveryDraft {
   /** The seller's user who issues it. */
   createdBy: number;
   at: number;
+  /**
+   * Make the documents when the order is first read rather than now (the demo world's many orders: most are
+   * never opened, and writing two files each would slow every start on a fresh world).
+   */
+  documentsOnRead?: boolean;
 }
 
 const SHIP_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -138,6 +143,8 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
       '已收款凭证须为本企业上传的文件',
     );
     const shipTime = startOfDay(draft.shipTime);
+    if (contract.active_time !== null && shipTime < startOfDay(contract.active_time))
+      return refuse('出货时间不能早于合同生效日期');
     let totalCount = 0;
     let totalPrice = 0;
     let mm3 = 0;
@@ -214,9 +221,19 @@ export function issueDeliveryOrder(ctx: OpsContext, draft: DeliveryDraft): numbe
       createdBy: draft.createdBy,
       at: draft.at,
     });
-    generateDeliveryDocuments(ctx, id);
+    if (!draft.documentsOnRead) generateDeliveryDocuments(ctx, id);
     return id;
   })();
+}
+
+/** The records of delivery order rows for a reader; an order read for the first time gets its documents. */
+export function readDeliveryOrders(ctx: OpsContext, rows: DeliveryOrderRow[], sign: Signer): DeliveryOrderRecord[] {
+  const fresh = rows.map((r) => {
+    if (r.attachment_file_url) return r;
+    generateDeliveryDocuments(ctx, r.id);
+    return deliveryOrderRow(ctx.db, r.id)!;
+  });
+  return deliveryOrderRecords(ctx.db, fresh, sign);
 }
 
 /** Writes the delivery order's documents, with and without prices, into the bucket and names them. */
@@ -299,7 +316,7 @@ export function actOnDeliveryOrder(
 
 /** One page of an organisation's delivery orders on its side, newest first. Ship-time bounds of 0 are open. */
 export function searchDeliveryOrders(
-  db: Db,
+  ctx: OpsContext,
   side: string,
   filter: {
     orgId: number;
@@ -319,13 +336,13 @@ export function searchDeliveryOrders(
     .and('ship_time >= ?', filter.shipTimeBegin || null)
     .and('ship_time <= ?', filter.shipTimeEnd || null);
   const result = pageOf<DeliveryOrderRow>(
-    db,
+    ctx.db,
     `SELECT * FROM delivery_order WHERE ${where}`,
     'create_time DESC, id DESC',
     where.params,
     page,
   );
-  return { records: deliveryOrderRecords(db, result.rows, sign), totalPages: result.totalPages };
+  return { records: readDeliveryOrders(ctx, result.rows, sign), totalPages: result.totalPages };
 }
 
 /** A delivery order of the actor's organisation on its side; another company's reads as absent. */

@@ -30,6 +30,7 @@ import {
   draftFromRequest,
   issueDeliveryOrder,
   ownDeliveryOrder,
+  readDeliveryOrders,
   searchDeliveryOrders,
 } from './ops.ts';
 
@@ -45,7 +46,7 @@ export async function registerDeliveryOrderRoutes(app: FastifyInstance, ctx: San
       checkUserType(caller, userType);
       checkOwnOrg(caller, orgId);
       const { records, totalPages } = searchDeliveryOrders(
-        db,
+        ctx,
         partyColumn(caller),
         { orgId, status, firstPartyId, shipTimeBegin, shipTimeEnd },
         request.query,
@@ -70,7 +71,7 @@ export async function registerDeliveryOrderRoutes(app: FastifyInstance, ctx: San
     { schema: { querystring: DeliveryOrderGetQuery } },
     async (request) => {
       const row = ownDeliveryOrder(db, request.query.orderId, callerOf(request));
-      return ok(deliveryOrderRecord(db, row.id, documents.sign));
+      return ok(readDeliveryOrders(ctx, [row], documents.sign)[0]);
     },
   );
 

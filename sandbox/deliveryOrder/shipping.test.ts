@@ -245,12 +245,21 @@ describe('issuing a delivery order', () => {
     ['2025-02-30', false],
     ['2025-13-01', false],
     ['2025/06/20', false],
-    ['2024-02-29', true],
+    ['2028-02-29', true],
   ])('takes the ship day %s as a calendar day in UTC+8: %s', async (day, ok) => {
     const c = contract();
     const res = await create(form(c, [1], { shipTime: day }));
     expect(res.body.state, res.raw).toBe(ok);
     if (ok) expect(res.body.data.shipTime).toBe(Date.parse(`${day}T00:00:00+08:00`));
+  });
+
+  it('refuses a ship day before the contract took effect, and takes that day itself', async () => {
+    const c = contract();
+    const active = value<number>(sb.db, 'SELECT active_time FROM contract WHERE id = ?', c.id)!;
+    const day = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
+    const before = await create(form(c, [1], { shipTime: day(active - 86_400_000) }));
+    expect(before.body).toMatchObject({ state: false, message: expect.stringMatching(/生效/) });
+    expect((await create(form(c, [1], { shipTime: day(active) }))).body.state).toBe(true);
   });
 });
 
@@ -402,6 +411,24 @@ describe('signing for a delivery, and its evidence', () => {
     expect((await addLog(order.workflowTicketId, ten)).body.state).toBe(false);
     expect((await addLog(order.workflowTicketId, ten.slice(0, 9), 'buyer')).body.state).toBe(false);
     expect((await addLog(order.workflowTicketId, ten.slice(0, 9))).body.state).toBe(true);
+  });
+});
+
+describe("the demo world's long list", () => {
+  it('holds thousands of orders of seller01, each getting its documents when first read', async () => {
+    expect(value<number>(sb.db, 'SELECT COUNT(*) FROM delivery_order WHERE second_party_id = 1')).toBeGreaterThan(2000);
+    const id = value<number>(
+      sb.db,
+      'SELECT id FROM delivery_order WHERE second_party_id = 1 AND attachment_file_url IS NULL',
+    )!;
+    const res = await sb.call({ method: 'GET', url: `${paths.deliveryOrder.get}?orderId=${id}`, token });
+    const urls = JSON.parse(res.body.data.attachmentFileUrl);
+    expect(await pdfText(urls.no_price)).toContain(res.body.data.orderNo);
+    // Made once: a second read names the same documents.
+    const again = await sb.call({ method: 'GET', url: `${paths.deliveryOrder.get}?orderId=${id}`, token });
+    expect(JSON.parse(again.body.data.attachmentFileUrl).no_price.replace(/~\/\d+\/[\w-]+\//, '')).toBe(
+      urls.no_price.replace(/~\/\d+\/[\w-]+\//, ''),
+    );
   });
 });
 

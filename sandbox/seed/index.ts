@@ -19,7 +19,7 @@ import { seedInquiries } from './inquiries.ts';
 import { checkWorld } from './invariants.ts';
 import { seedAccounts, seedPeople } from './people.ts';
 import { sequence } from './random.ts';
-import { seedShipping } from './shipping.ts';
+import { seedBulkShipping, seedShipping } from './shipping.ts';
 import { seedTransfers } from './statements.ts';
 import { makeWorld } from './world.ts';
 
@@ -49,6 +49,8 @@ export async function seed(db: Db, bucket: Bucket, options: SeedOptions): Promis
     seedTransfers(w, deliveries);
     const inquiries = seedInquiries(w, catalogue);
     seedChat(w, { contracts, deliveries, inquiries });
+    // Last, so that everything above is as it was before.
+    seedBulkShipping(w, people, catalogue);
     checkWorld(db, bucket, options.now);
   })();
 }

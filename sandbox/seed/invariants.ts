@@ -12,6 +12,7 @@ import {
 import type { Bucket } from '../bucket.ts';
 import { all, value, type Db } from '../db.ts';
 import { SEED_ORIGIN } from '../urls.ts';
+import { DAY } from '../days.ts';
 
 /** A query for rows that break a rule, and how to name one. */
 interface Rule {
@@ -56,8 +57,9 @@ function rules(now: number): Rule[] {
     {
       rule: 'goods leave only under a signed contract, after it took effect and before it was fulfilled',
       sql: `SELECT d.id FROM delivery_order d JOIN contract c ON c.id = d.contract_id
-             WHERE c.status NOT IN (?, ?) OR d.ship_time < c.active_time OR d.ship_time > COALESCE(c.finish_time, d.ship_time)`,
-      params: [CONTRACT_STATUS.signed, CONTRACT_STATUS.fulfilled],
+             WHERE c.status NOT IN (?, ?) OR d.ship_time + ? <= c.active_time OR d.ship_time > COALESCE(c.finish_time, d.ship_time)`,
+      // A ship day: the day the contract took effect will do.
+      params: [CONTRACT_STATUS.signed, CONTRACT_STATUS.fulfilled, DAY],
     },
     {
       rule: "a delivery order's totals are its lines'",

@@ -13,7 +13,10 @@ import { licencePng } from '../png.ts';
 import { seededUrl } from '../urls.ts';
 import { DAY, HOUR } from '../days.ts';
 import { DRIVERS } from './data.ts';
-import type { SeededContract } from './contracts.ts';
+import { seedContract, type SeededContract } from './contracts.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { People } from './people.ts';
+import { sequence } from './random.ts';
 import { as, buyerOrgId, ownerOf, type World } from './world.ts';
 
 export interface SeededDelivery {
@@ -102,4 +105,60 @@ export function seedShipping(w: World, contracts: SeededContract[]): SeededDeliv
       }
     });
   return deliveries;
+}
+
+/** How many delivery orders the first seller's long-standing customers have had (a list to scroll). */
+export const BULK_DELIVERIES = 2000;
+/** Over how many days before the seed day they were shipped. */
+const BULK_DAYS = 180;
+
+/**
+ * The first seller's long-standing customers: four framework contracts on monthly settlement, signed half a
+ * year ago, and BULK_DELIVERIES orders against them, about eleven a day, every one issued through the
+ * operation (their documents are made when an order is first read). Orders of the last three days wait for
+ * the buyer, the others were signed for. A sequence of their own leaves the rest of the world as it was.
+ */
+export function seedBulkShipping(w: World, people: People, catalogue: Catalogue): void {
+  const bw: World = { ...w, rnd: sequence(20250701) };
+  const { rnd } = bw;
+  const contracts = [0, 2, 4, 6].map((buyer, i) =>
+    seedContract(bw, people, catalogue, {
+      status: CONTRACT_STATUS.signed,
+      seller: 0,
+      buyer,
+      daysAgo: BULK_DAYS + 10,
+      bulk: { payMethod: PAY_METHOD.monthly, monthlyPayType: [30, 60, 90, 30][i] },
+    }),
+  );
+  const lines = contracts.map((c) =>
+    all<LineRow>(bw.db, 'SELECT * FROM contract_item WHERE contract_id = ? ORDER BY sort, id', c.id),
+  );
+  for (let n = 0; n < BULK_DELIVERIES; n++) {
+    const k = rnd.int(0, contracts.length - 1);
+    const c = contracts[k];
+    const daysAgo = BULK_DAYS - Math.floor((n * BULK_DAYS) / BULK_DELIVERIES);
+    const at = bw.at(daysAgo, rnd.int(7, 17), rnd.int(0, 59));
+    const driver = rnd.pick(DRIVERS);
+    const shipped = lines[k].filter(() => rnd.chance(0.5));
+    const items = (shipped.length ? shipped : [rnd.pick(lines[k])]).map((l) => ({
+      contractItemId: l.id,
+      count: (l.amount_per_pkg ?? 1) * rnd.int(1, 3),
+    }));
+    const id = issueDeliveryOrder(bw, {
+      contractId: c.id,
+      items,
+      licensePlateNumber: driver.plate,
+      driverName: driver.name,
+      driverContactPhone: driver.phone,
+      shipTime: at,
+      payment: null,
+      createdBy: c.creator,
+      at,
+      documentsOnRead: true,
+    });
+    if (daysAgo > 3) {
+      const signedTime = Math.min(bw.now - HOUR, at + rnd.int(20, 50) * HOUR);
+      actOnDeliveryOrder(bw.db, id, TRANS_KEY.sign, { ...as(bw, ownerOf(bw, buyerOrgId(c.buyer)).id), at: signedTime });
+    }
+  }
 }
