@@ -57,8 +57,16 @@ describe('delivery order details', () => {
     expect(text(screen, 'buyer')).toBe(c.firstPartyFullName);
     expect(screen.frame().text()).toContain(`出货单 ${order.orderNo}`);
     expect(text(screen, 'tag')).toBe(order.hasSigned ? '已签收' : '待签收');
-    // Door delivery: the contract's receiving address, as the record carries it.
+    // Door delivery: the contract's receiving address, not its transit centre's.
+    const recv = world.sb.db
+      .prepare(
+        `SELECT c.recv_province || c.recv_city || c.recv_district || c.recv_address FROM delivery_order d
+         JOIN contract c ON c.id = d.contract_id WHERE d.id = ?`,
+      )
+      .pluck()
+      .get(row.id) as string;
     const address = text(screen, 'address');
+    expect(address).toContain(recv);
     expect(address).toContain(`${c.whProvince}${c.whCity}${c.whDistrict}${c.whAddress}`);
     expect(address).toContain(`${c.contactName} ${c.contactPhone}`);
     expect(text(screen, 'truck')).toContain('车辆信息（送货上门）');
