@@ -81,6 +81,7 @@ let tokenA = a.token!.accessToken;
 const tokenB = b.token!.accessToken;
 const secretsOfA = [
   ...col<string>('SELECT order_no FROM contract WHERE second_party_id = 1'),
+  ...col<string>('SELECT order_no FROM delivery_order WHERE second_party_id = 1'),
   ...col<string>('SELECT account_number FROM bank_account WHERE org_id = 1'),
   val<string>('SELECT org_social_no FROM organization WHERE id = 1'),
 ];
@@ -184,6 +185,24 @@ const formOfB = {
   endTime: null,
   otherAgreement: null,
 };
+const deliveriesOfA = col<number>(
+  'SELECT id FROM delivery_order WHERE second_party_id = 1 ORDER BY id DESC LIMIT 6',
+).map((id) => ({ id, ticket: val<number>('SELECT workflow_ticket_id FROM delivery_order WHERE id = ?', id) }));
+/** A delivery order of one sheet against a contract of the first company. */
+const shipAgainst = (contractId: number) => ({
+  firstPartyId: val<number>('SELECT first_party_id FROM contract WHERE id = ?', contractId),
+  contractId: String(contractId),
+  payAmount: null,
+  payProfs: [],
+  licensePlateNumber: '粤A12345',
+  driverName: '张三',
+  driverContactPhone: '13700000000',
+  shipTime: '2030-01-01',
+  items: col<number>('SELECT id FROM contract_item WHERE contract_id = ?', contractId).map((id) => ({
+    contractItemId: id,
+    totalCount: 1,
+  })),
+});
 const cross: Array<[string, string, RequestInit]> = [
   ...ordersOfA.map((no): [string, string, RequestInit] => [
     'a contract',
@@ -229,7 +248,31 @@ const cross: Array<[string, string, RequestInit]> = [
       },
     ],
     ['an update', paths.contract.update, { method: 'POST', body: JSON.stringify({ ...formOfB, id: c.id }) }],
+    ['a delivery', paths.deliveryOrder.create, { method: 'POST', body: JSON.stringify(shipAgainst(c.id)) }],
   ]),
+  ...deliveriesOfA.flatMap((d): Array<[string, string, RequestInit]> => [
+    ['a delivery order', `${paths.deliveryOrder.get}?orderId=${d.id}`, {}],
+    [
+      "a delivery order's evidence",
+      `${paths.deliveryOrder.searchLogs}?orderId=${d.id}&pageIndex=1&pageSize=10`,
+      { method: 'POST', body: JSON.stringify({ flowTypeList: [21, 20] }) },
+    ],
+    [
+      'evidence on a delivery order',
+      `${paths.deliveryOrder.addLog}?roleKey=seller&ticketId=${d.ticket}`,
+      { method: 'POST', body: JSON.stringify({ flowType: 21, attachments: ['http://127.0.0.1/bucket/x.png'] }) },
+    ],
+  ]),
+  [
+    'a delivery order list',
+    `${paths.deliveryOrder.search}?pageIndex=1&pageSize=100`,
+    { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
+  ],
+  [
+    'the buyers of its contracts',
+    `${paths.organization.searchByContract}?pageIndex=1&pageSize=100`,
+    { method: 'POST', body: JSON.stringify({ keyword: '', role: 'seller', orgId: 1 }) },
+  ],
 ];
 for (const [what, path, init] of cross) {
   const ans = await http(path, { ...init, token: tokenB });
@@ -343,6 +386,8 @@ record('SMS sends and guesses', 'the right code after ten wrong guesses this hou
 const bad: Array<[string, RequestInit]> = [];
 for (const path of [
   paths.contract.search,
+  paths.deliveryOrder.create,
+  paths.deliveryOrder.search,
   paths.organization.updateContactInfo,
   paths.user.passwordUpdate,
   paths.basic.sendSms,

@@ -328,11 +328,14 @@ export type DeliveryOrderLogsRequest = Static<typeof DeliveryOrderLogsBody>;
 /** Adding evidence: the side and the order's workflow ticket in the query, the log entry as the body. */
 export const DeliveryOrderAddLogQuerySchema = Type.Object({ roleKey: oneOf(ROLE_KEY), ticketId: Id });
 export type DeliveryOrderAddLogQuery = Static<typeof DeliveryOrderAddLogQuerySchema>;
-/** The evidence entry: pictures of the order's own folder, up to nine. */
+/**
+ * The evidence entry (a `logForm` with the writer's user type): pictures of the order's own folder, up to
+ * nine; the platform refuses an entry without any.
+ */
 export const DeliveryOrderAddLogBody = Type.Composite([
   Type.Omit(LogFormSchema, ['attachments']),
   Type.Object({
-    attachments: Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { minItems: 1, maxItems: 9 }),
+    attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
   }),
 ]);
 export type DeliveryOrderAddLogRequest = Static<typeof DeliveryOrderAddLogBody>;

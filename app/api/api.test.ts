@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { setRequestUrl } from '@/common/request';
 import { basicApi } from './basic';
 import { contractApi } from './contract';
+import { deliveryOrderApi } from './deliveryOrder';
 import { organizationApi } from './organization';
 import { staticsApi } from './statics';
 import { afterSaleWorkflow, contractWorkflow, logForm } from './workflow';
@@ -39,6 +40,35 @@ it.each([
     'contract search of a status tab',
     () => contractApi.search({ pageIndex: 3, pageSize: 10 }, { orgId: 5, userType: 21, status: 20 }),
     ['POST', `${k}/contract/search?pageIndex=3&pageSize=10`, { orgId: 5, userType: 21, status: 20 }],
+  ],
+  [
+    'delivery order search of "全部" without dates sends null and open ends',
+    () => deliveryOrderApi.search({ pageIndex: 2, pageSize: 10 }, { orgId: 5, userType: 21, status: null }),
+    [
+      'POST',
+      `${k}/deliveryOrder/search?pageIndex=2&pageSize=10`,
+      { orgId: 5, userType: 21, status: null, firstPartyId: null, shipTimeBegin: 0, shipTimeEnd: 0 },
+    ],
+  ],
+  ['a delivery order by its id', () => deliveryOrderApi.get(42), ['GET', `${k}/deliveryOrder/get?orderId=42`, null]],
+  [
+    'the evidence log names the order and the page in the query, the writers in the body',
+    () => deliveryOrderApi.searchLogs(42, { pageIndex: 1, pageSize: 10 }, { flowTypeList: [21, 20] }),
+    ['POST', `${k}/deliveryOrder/searchLogs?orderId=42&pageIndex=1&pageSize=10`, { flowTypeList: [21, 20] }],
+  ],
+  [
+    'evidence goes to the order’s ticket, for the seller',
+    () => deliveryOrderApi.addLog(77, { ...logForm({ flowType: 21, attachments: ['/bucket/p.png'] }), remark: null }),
+    [
+      'POST',
+      `${k}/deliveryOrder/addLog?roleKey=seller&ticketId=77`,
+      { flowType: 21, flowTag: [], remark: null, attachType: 'image', attachments: ['/bucket/p.png'] },
+    ],
+  ],
+  [
+    'the consignees: buyers with signed contracts, for the seller',
+    () => organizationApi.searchByContract({ pageIndex: 1, pageSize: 100 }, 5),
+    ['POST', `${k}/organization/searchByContract?pageIndex=1&pageSize=100`, { keyword: '', role: 'seller', orgId: 5 }],
   ],
   [
     'status counts',

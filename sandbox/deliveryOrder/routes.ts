@@ -102,7 +102,7 @@ export async function registerDeliveryOrderRoutes(app: FastifyInstance, ctx: San
         ticketId,
         actor: actorOfCaller(caller, caller.userId, roleKey),
         role: roleKey,
-        attachments: request.body.attachments,
+        attachments: request.body.attachments ?? [],
         remark: request.body.remark,
         hosts: bucketHosts(ctx, request),
         at: ctx.now(),

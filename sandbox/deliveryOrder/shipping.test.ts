@@ -405,12 +405,35 @@ describe('signing for a delivery, and its evidence', () => {
     expect((await logs(order.id)).body.data).toEqual([]);
   });
 
-  it('takes up to nine pictures, and refuses the buyer side for the seller', async () => {
+  it('takes one to nine pictures, and refuses the buyer side for the seller', async () => {
     const order = await created(form(contract(), [1]));
     const ten = Array.from({ length: 10 }, (_x, i) => upload(`seller/1/delivery_order/${order.orderNo}/${i}.png`));
+    expect((await addLog(order.workflowTicketId, [])).body).toMatchObject({ state: false, message: '先上传佐证资料' });
     expect((await addLog(order.workflowTicketId, ten)).body.state).toBe(false);
     expect((await addLog(order.workflowTicketId, ten.slice(0, 9), 'buyer')).body.state).toBe(false);
     expect((await addLog(order.workflowTicketId, ten.slice(0, 9))).body.state).toBe(true);
+  });
+});
+
+describe("the consignee's contracts", () => {
+  it('lists only the signed contracts with that buyer, with the sheets each line has left', async () => {
+    const c = contract();
+    const res = await sb.call({
+      method: 'POST',
+      url: `${paths.contract.search}?pageIndex=1&pageSize=100`,
+      payload: { orgId: 1, userType: 21, status: CONTRACT_STATUS.signed, firstPartyId: c.buyer },
+      token,
+    });
+    const expected = all<{ id: number }>(
+      sb.db,
+      'SELECT id FROM contract WHERE second_party_id = 1 AND status = 40 AND first_party_id = ? ORDER BY create_time DESC, id DESC',
+      c.buyer,
+    ).map((r) => r.id);
+    expect(res.body.data.map((r: { id: number }) => r.id)).toEqual(expected);
+    const record = res.body.data.find((r: { id: number }) => r.id === c.id);
+    expect(record.items.map((l: { id: number; remainCount: number }) => [l.id, l.remainCount])).toEqual(
+      lines(c.id).map((l) => [l.id, l.remain_count]),
+    );
   });
 });
 
