@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { chatDateFormat, formatDate, getMonth, getRecentDayDate, getRecentMonthDate } from './dates';
+import {
+  chatDateFormat,
+  chinaDayEnd,
+  chinaDayStart,
+  chinaToday,
+  formatChinaDate,
+  formatDate,
+  getMonth,
+  getRecentDayDate,
+  getRecentMonthDate,
+  ymd,
+} from './dates';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -106,5 +117,48 @@ describe('chatDateFormat', () => {
     expect(chatDateFormat(at(2024, 3, 14, hour, 0).getTime(), true, now)).toBe(
       `${word} ${String(hour).padStart(2, '0')}:00`,
     );
+  });
+});
+
+describe('calendar days in UTC+8', () => {
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  it.each([
+    ['2024-03-01', '2024-02-29T16:00:00.000Z', '2024-03-01T15:59:59.999Z'],
+    ['2024-02-29', '2024-02-28T16:00:00.000Z', '2024-02-29T15:59:59.999Z'],
+    ['2023-12-31', '2023-12-30T16:00:00.000Z', '2023-12-31T15:59:59.999Z'],
+    ['2024-01-01', '2023-12-31T16:00:00.000Z', '2024-01-01T15:59:59.999Z'],
+    ['2000-02-29', '2000-02-28T16:00:00.000Z', '2000-02-29T15:59:59.999Z'],
+  ])('%s runs from its first to its last millisecond', (day, start, end) => {
+    expect(iso(chinaDayStart(day))).toBe(start);
+    expect(iso(chinaDayEnd(day))).toBe(end);
+    // The next day begins right after the end.
+    expect(chinaDayEnd(day) + 1 - chinaDayStart(day)).toBe(24 * 3600 * 1000);
+  });
+
+  it.each(['', null, undefined, '2023-02-29', '2100-02-29', '2024-13-01', '2024-04-31', '2024-4-1', "1' OR 1=1"])(
+    '%j is no day: an open end (0)',
+    (text) => {
+      expect(chinaDayStart(text)).toBe(0);
+      expect(chinaDayEnd(text)).toBe(0);
+    },
+  );
+
+  it.each([
+    // 15:59 UTC is still the same day in China; 16:00 UTC is the next one.
+    ['2024-02-28T15:59:00Z', '2024-02-28'],
+    ['2024-02-28T16:00:00Z', '2024-02-29'],
+    ['2023-12-31T16:30:00Z', '2024-01-01'],
+  ])('today at %s is %s', (at, day) => {
+    expect(ymd(chinaToday(Date.parse(at)))).toBe(day);
+  });
+
+  it('shows a time as China reads it', () => {
+    const t = Date.parse('2024-12-31T17:05:00Z');
+    expect(formatChinaDate(t, 'yyyy年mm月dd日')).toBe('2025年01月01日');
+    expect(formatChinaDate(t, 'yyyy-mm-dd hh:MM')).toBe('2025-01-01 01:05');
+    expect(formatChinaDate(chinaDayStart('2024-02-29'), 'yyyy-mm-dd')).toBe('2024-02-29');
+    expect(formatChinaDate(null)).toBe('');
+    expect(formatChinaDate('soon')).toBe('');
   });
 });

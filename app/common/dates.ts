@@ -97,3 +97,54 @@ export function chatDateFormat(time: number, detailed = true, now: Date = new Da
   if (d >= 3) return detailed ? `${WEEKDAYS[t.getDay()]} ${clock}` : WEEKDAYS[t.getDay()];
   return `${period} ${clock}`;
 }
+
+// ---- calendar days in China's time (UTC+8), whatever the device's zone ----
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** [y, m, d] of a "YYYY-MM-DD" text; null for anything else or a day that does not exist. */
+export function parseDay(text: string | null | undefined): [number, number, number] | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''));
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  return [y, mo, d];
+}
+
+/** The first millisecond of a day in UTC+8; 0 for no day (an open end of a filter). */
+export function chinaDayStart(text: string | null | undefined): number {
+  const day = parseDay(text);
+  return day ? Date.UTC(day[0], day[1] - 1, day[2]) - CHINA_OFFSET_MS : 0;
+}
+
+/** The last millisecond (23:59:59.999) of a day in UTC+8, so that a range's end includes its last day; 0 for none. */
+export function chinaDayEnd(text: string | null | undefined): number {
+  const start = chinaDayStart(text);
+  return start ? start + DAY_MS - 1 : 0;
+}
+
+/**
+ * Today in UTC+8 as a local midnight, for the helpers that take `now` (`getMonth`, `getRecentDayDate`): their
+ * ranges then follow China's calendar also on a device set to another zone.
+ */
+export function chinaToday(now: number = Date.now()): Date {
+  const d = new Date(now + CHINA_OFFSET_MS);
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+}
+
+/** A time (ms) in a display pattern, read in UTC+8; empty text for no or a bad time. */
+export function formatChinaDate(time: number | string | null | undefined, pattern: DatePattern = 'yyyy-mm-dd'): string {
+  if (time === null || time === undefined || time === '') return '';
+  const ms = Number(time);
+  if (!Number.isFinite(ms)) return '';
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const parts: Record<string, string> = {
+    yyyy: String(d.getUTCFullYear()),
+    mm: pad(d.getUTCMonth() + 1),
+    dd: pad(d.getUTCDate()),
+    hh: pad(d.getUTCHours()),
+    MM: pad(d.getUTCMinutes()),
+  };
+  return pattern.replace(/yyyy|mm|dd|hh|MM/g, (token) => parts[token]);
+}

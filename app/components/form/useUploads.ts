@@ -42,7 +42,14 @@ export interface UploadsOptions {
   area: UploadAreaKey;
   /** How many pictures the form takes; 9 by default. */
   max?: number;
+  /**
+   * A folder of the area's directory for these pictures (a delivery order's own); letters, digits, "-" and "_"
+   * only, so that no text from outside picks another directory. A folder of any other form uploads nothing.
+   */
+  folder?: () => string;
 }
+
+const FOLDER = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The list entry of an uploaded file's address. */
 export function uploadedFile(url: string): UploadedFile {
@@ -68,8 +75,15 @@ export function useUploads(options: UploadsOptions) {
     for (const file of files.slice(0, Math.max(0, room))) start(file);
   }
 
-  function start(file: File) {
+  function directory(): string | null {
     const dir = user.uploadDir(options.area);
+    if (!dir || !options.folder) return dir;
+    const folder = options.folder();
+    return FOLDER.test(folder) ? `${dir}${folder}/` : null;
+  }
+
+  function start(file: File) {
+    const dir = directory();
     if (!dir) return;
     const key = ++keys;
     pending.value = [...pending.value, { key, name: file.name }];
