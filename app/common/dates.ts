@@ -2,6 +2,8 @@
  * Dates of filters and displays, in local time. Every function that depends on today takes `now` as its
  * last argument, so that tests can fix the clock.
  */
+import { CHINA_OFFSET_MS, dayEnd, dayStart } from './days';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of a local date. */
@@ -100,9 +102,6 @@ export function chatDateFormat(time: number, detailed = true, now: Date = new Da
 
 // ---- calendar days in China's time (UTC+8), whatever the device's zone ----
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-
 /** [y, m, d] of a "YYYY-MM-DD" text; null for anything else or a day that does not exist. */
 export function parseDay(text: string | null | undefined): [number, number, number] | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''));
@@ -115,13 +114,13 @@ export function parseDay(text: string | null | undefined): [number, number, numb
 /** The first millisecond of a day in UTC+8; 0 for no day (an open end of a filter). */
 export function chinaDayStart(text: string | null | undefined): number {
   const day = parseDay(text);
-  return day ? Date.UTC(day[0], day[1] - 1, day[2]) - CHINA_OFFSET_MS : 0;
+  return day ? dayStart(day) : 0;
 }
 
 /** The last millisecond (23:59:59.999) of a day in UTC+8, so that a range's end includes its last day; 0 for none. */
 export function chinaDayEnd(text: string | null | undefined): number {
-  const start = chinaDayStart(text);
-  return start ? start + DAY_MS - 1 : 0;
+  const day = parseDay(text);
+  return day ? dayEnd(day) : 0;
 }
 
 /**

@@ -3,8 +3,8 @@
  * bounds (its end is the last millisecond of its last day).
  */
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+export const DAY_MS = 24 * 3600 * 1000;
 
 /** The first millisecond of a day ("YYYY-MM-DD" or [y, m, d]) in UTC+8. */
 export function dayStart(day: readonly [number, number, number]): number {

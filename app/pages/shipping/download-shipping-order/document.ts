@@ -27,8 +27,5 @@ function isWebUrl(value: unknown): value is string {
   }
 }
 
-/** "文件大小 " and the size in whole KB (cut, not rounded); 0 KB when unknown. */
-export function sizeText(bytes: unknown): string {
-  const size = Number(bytes);
-  return `文件大小 ${Number.isFinite(size) && size > 0 ? Math.floor(size / 1024) : 0}KB`;
-}
+/** The document's size as every document card writes it. */
+export { documentSizeText as sizeText } from '@/components/contract/files';
