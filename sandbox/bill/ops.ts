@@ -13,21 +13,20 @@ import type {
   BillSummary,
   BillTimingList,
 } from '../../wire/bill.ts';
-import { ATTACH_TYPE, BILL_LINE_TYPE, USER_TYPE, WORKFLOW_KIND, type RoleKey } from '../../wire/trade.ts';
+import { BILL_LINE_TYPE, USER_TYPE, WORKFLOW_KIND } from '../../wire/trade.ts';
 import type { Caller } from '../auth.ts';
 import type { OpsContext } from '../context.ts';
 import { one, type Db } from '../db.ts';
 import { chinaDay, isoDay, startOfDay } from '../days.ts';
 import { documentKey, type Signer } from '../document-links.ts';
 import { yuan } from '../documents.ts';
-import { pageOf, refuse } from '../http.ts';
+import { refuse } from '../http.ts';
 import { addTransfer, balance, lines, type Bill } from '../ledger.ts';
 import { orgRow } from '../organization/records.ts';
 import { makePdf } from '../pdf.ts';
 import { ownUploads, uploadFolder } from '../uploads.ts';
-import { SEED_ORIGIN, seededUrl } from '../urls.ts';
-import { addEvidence, ticketTarget, type Actor } from '../workflow.ts';
-import type { LogRow } from '../deliveryOrder/records.ts';
+import { seededUrl } from '../urls.ts';
+import { addFileEvidence, EVIDENCE_MAX_PICTURES, SEED_HOST, ticketLogs, type EvidenceRequest } from '../evidence.ts';
 import {
   billLogEntry,
   billOfLine,
@@ -39,7 +38,6 @@ import {
   timingGroups,
 } from './records.ts';
 
-const SEED_HOST = new URL(SEED_ORIGIN).host;
 const NOT_YOURS = '对账单不存在或无权查看';
 
 /** Whether the caller's organisation is the bill's party on the caller's side. */
@@ -146,55 +144,22 @@ export function billLogs(
   sign: Signer,
 ): { entries: BillLogEntry[]; totalPages: number } {
   if (ticketId !== bill.workflowTicketId) return refuse(NOT_YOURS);
-  const result = pageOf<LogRow>(
-    db,
-    `SELECT * FROM workflow_log WHERE ticket_id = ? AND flow_type IN (${flowTypes.map(() => '?').join(', ')})`,
-    'create_time DESC, id DESC',
-    [ticketId, ...flowTypes],
-    page,
-  );
+  const result = ticketLogs(db, ticketId, flowTypes, page);
   return { entries: result.rows.map(billLogEntry(sign)), totalPages: result.totalPages };
 }
-
-/** Most files one evidence entry or transfer record holds. */
-export const BILL_MAX_FILES = 9;
 
 /**
  * Adds supporting evidence to a bill's ticket for the actor's side: up to nine files, each an upload of the
  * actor's to the `logs` folder of its `bill` area ("seller/1/bill/logs/"). Answers the entry's id.
  */
-export function addBillEvidence(
-  { db, bucket }: OpsContext,
-  request: {
-    ticketId: number;
-    actor: Actor;
-    role: RoleKey;
-    attachments: string[];
-    remark?: string | null;
-    hosts?: string[];
-    at: number;
-  },
-): number {
-  ticketTarget(db, WORKFLOW_KIND.bill, request.ticketId, request.actor, request.role);
-  if (!request.attachments.length) return refuse('先上传佐证资料');
-  if (request.attachments.length > BILL_MAX_FILES) return refuse(`最多选择${BILL_MAX_FILES}张图片`);
-  const attachments = ownUploads(
-    bucket,
-    uploadFolder(request.actor, 'bill', 'logs'),
-    request.attachments,
-    [...(request.hosts ?? []), SEED_HOST],
+export const addBillEvidence = (ctx: OpsContext, request: EvidenceRequest): number =>
+  addFileEvidence(
+    ctx,
+    WORKFLOW_KIND.bill,
+    request,
+    () => uploadFolder(request.actor, 'bill', 'logs'),
     '佐证资料须为本企业上传的文件',
   );
-  return addEvidence(
-    db,
-    WORKFLOW_KIND.bill,
-    request.ticketId,
-    request.actor,
-    request.role,
-    { flowTag: [], remark: request.remark ?? null, attachType: ATTACH_TYPE.image, attachments },
-    request.at,
-  );
-}
 
 /** One line of a bill of the caller's side, with its balance. */
 export function billStatement(db: Db, id: number, caller: Caller, sign: Signer): BillStatement {
@@ -243,7 +208,7 @@ export function recordTransfer(
   const day = startOfDay(draft.eventTime);
   if (day > startOfDay(at)) return refuse('转账时间不能晚于今天');
   if (!draft.attachments.length) return refuse('请上传转账截图');
-  if (draft.attachments.length > BILL_MAX_FILES) return refuse(`最多选择${BILL_MAX_FILES}张图片`);
+  if (draft.attachments.length > EVIDENCE_MAX_PICTURES) return refuse(`最多选择${EVIDENCE_MAX_PICTURES}张图片`);
   const attachments = ownUploads(
     bucket,
     uploadFolder(caller, 'bill'),
