@@ -422,3 +422,18 @@ describe('the statement file', () => {
     expect(res.body.state).toBe(false);
   });
 });
+
+describe('the demo statement over a year end', () => {
+  it('has months of two years, balances below zero after the advance, and a day of several lines', async () => {
+    const { list, lines } = await ledger(3);
+    const months = list.items.map((g) => `${g.year}-${g.month}`);
+    expect(months).toEqual(expect.arrayContaining(['2024-12', '2025-1']));
+    expectRunningBalances(list, lines);
+    const advance = lines.find((l) => l.remark === '预付款')!;
+    expect(advance).toMatchObject({ year: 2024, month: 12, day: 30 });
+    const later = lines.slice(lines.indexOf(advance), lines.indexOf(advance) + 8);
+    for (const l of later) expect(l.firstPartyNeedPay, `line ${l.billStatementId}`).toBeLessThan(0);
+    const sameDay = lines.filter((l) => l.eventTime === advance.eventTime);
+    expect(sameDay.length).toBeGreaterThanOrEqual(2);
+  });
+});
