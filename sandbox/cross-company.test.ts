@@ -34,6 +34,8 @@ interface World {
   aAfterSale: number;
   aInquiry: number;
   aDelivery: { id: number; orderNo: string; ticketId: number; voucher: string };
+  /** Company 1's bill with a buyer of its own, and a transfer record on it with its receipt. */
+  aBill: { id: number; ticketId: number; firstPartyId: number; transfer: number; receipt: string };
   /** The second company's signed contract with one of its lines. */
   bSigned: { id: number; firstPartyId: number; line: number };
   aDocument: string;
@@ -107,6 +109,14 @@ beforeAll(async () => {
         "SELECT json_extract(pay_profs, '$[0]') FROM delivery_order WHERE second_party_id = 1 AND pay_profs != '[]' LIMIT 1",
       ),
     },
+    aBill: sb.db
+      .prepare(
+        `SELECT b.id, b.workflow_ticket_id AS ticketId, b.first_party_id AS firstPartyId, s.id AS transfer,
+                json_extract(s.attachments, '$[0]') AS receipt
+           FROM bill b JOIN bill_statement s ON s.bill_id = b.id
+          WHERE b.second_party_id = 1 AND b.first_party_id = ? AND s.type = 2 LIMIT 1`,
+      )
+      .get(aBuyerOrg) as World['aBill'],
     bSigned: sb.db
       .prepare(
         `SELECT c.id, c.first_party_id AS firstPartyId, (SELECT MIN(id) FROM contract_item WHERE contract_id = c.id) AS line
@@ -487,6 +497,106 @@ const ROUTES: Record<string, Row[]> = {
         ),
     },
   ],
+  bill: [
+    {
+      route: paths.bill.get,
+      tries: () => [
+        get(
+          `${paths.bill.get}?userType=21&firstPartyId=${w.aBill.firstPartyId}&secondPartyId=1`,
+          'refused',
+          "company 1's bill",
+        ),
+        get(
+          `${paths.bill.get}?userType=21&firstPartyId=${w.aBill.firstPartyId}&secondPartyId=2`,
+          'own',
+          "its own (empty) bill with company 1's buyer",
+        ),
+      ],
+    },
+    ...[paths.bill.searchMonthlyList, paths.bill.searchTimingList].map((route) => ({
+      route,
+      tries: () => [
+        post(
+          page(route),
+          { userType: 21, firstPartyId: w.aBill.firstPartyId, secondPartyId: 1, timeBegin: 0, timeEnd: 0 },
+          'refused' as const,
+          "company 1's statement",
+        ),
+        post(
+          page(route),
+          { userType: 20, firstPartyId: w.aBill.firstPartyId, secondPartyId: 1, timeBegin: 0, timeEnd: 0 },
+          'refused' as const,
+          "company 1's statement as its buyer",
+        ),
+      ],
+    })),
+    {
+      route: paths.bill.searchLogs,
+      tries: () => [
+        post(
+          `${paths.bill.searchLogs}?billId=${w.aBill.id}&workflowTicketId=${w.aBill.ticketId}&pageIndex=1&pageSize=10`,
+          { flowTypeList: [21, 20] },
+          'refused',
+          "a bill's evidence",
+        ),
+      ],
+    },
+    {
+      route: paths.bill.addLog,
+      tries: () =>
+        ['seller', 'buyer'].map((roleKey) =>
+          post(
+            `${paths.bill.addLog}?roleKey=${roleKey}&ticketId=${w.aBill.ticketId}`,
+            {
+              flowType: 21,
+              flowTag: [],
+              remark: null,
+              attachType: 'image',
+              attachments: [`${sb.url}/bucket/seller/2/bill/logs/x.png`],
+            },
+            'refused',
+            `evidence on a bill as ${roleKey}`,
+          ),
+        ),
+    },
+    {
+      route: paths.bill.getBillStatement,
+      tries: () => [
+        get(`${paths.bill.getBillStatement}?id=${w.aBill.transfer}&userType=21`, 'refused', 'a transfer record'),
+      ],
+    },
+    {
+      route: paths.bill.create,
+      tries: () => {
+        const form = {
+          billStatementId: null,
+          firstPartyId: w.aBill.firstPartyId,
+          secondPartyId: 1,
+          type: 2,
+          subType: 0,
+          remark: null,
+          firstPartyAmount: 100,
+          secondPartyAmount: null,
+          attachments: [`${sb.url}/bucket/${keyOf(w.aBill.receipt)}`],
+          eventTime: sb.clock.now,
+        };
+        return [
+          post(paths.bill.create, form, 'refused', "a transfer on company 1's bill"),
+          post(paths.bill.create, { ...form, secondPartyId: 2 }, 'refused', "company 1's buyer and receipt"),
+        ];
+      },
+    },
+    {
+      route: paths.bill.downloadPdf,
+      tries: () => [
+        get(
+          `${paths.bill.downloadPdf}?billId=${w.aBill.id}&userType=21&timeBegin=0&timeEnd=0`,
+          'refused',
+          "company 1's statement file",
+        ),
+      ],
+    },
+  ],
   store: [
     {
       route: paths.store.categories,
@@ -567,6 +677,7 @@ const ROUTES: Record<string, Row[]> = {
         get(`/bucket/${w.aDocument}`, 'refused', "company 1's contract by its bare key"),
         get(`/bucket/${w.aLicence}`, 'refused', "company 1's licence by its bare key"),
         get(`/bucket/${keyOf(w.aDelivery.voucher)}`, 'refused', "company 1's payment voucher by its bare key"),
+        get(`/bucket/${keyOf(w.aBill.receipt)}`, 'refused', "company 1's transfer receipt by its bare key"),
       ],
     },
     { route: '/bucket', tries: () => [uploadOver(w.aDocument), uploadOver(w.aLicence)] },

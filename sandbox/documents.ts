@@ -3,7 +3,7 @@ import type { ContractRecord } from '../wire/contract.ts';
 import { DELIVERY_METHOD, INVOICE_TYPE, PAY_METHOD } from '../wire/trade.ts';
 import { makePdf } from './pdf.ts';
 
-const yuan = (cents: number) =>
+export const yuan = (cents: number) =>
   `¥${(cents / 100).toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
 function dateText(ms: number | null): string {

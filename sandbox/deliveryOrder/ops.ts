@@ -8,7 +8,6 @@ import type { PageQuery } from '../../wire/envelope.ts';
 import type { DeliveryOrderLogEntry, DeliveryOrderRecord } from '../../wire/delivery-order.ts';
 import type { DeliveryOrderCreateRequest } from '../../wire/requests.ts';
 import {
-  ATTACH_TYPE,
   BILL_LINE_TYPE,
   CONTRACT_STATUS,
   DELIVERY_ORDER_STATUS,
@@ -16,7 +15,6 @@ import {
   USER_TYPE,
   WORKFLOW_KIND,
   type DeliveryOrderStatus,
-  type RoleKey,
   type TransKey,
 } from '../../wire/trade.ts';
 import type { OpsContext } from '../context.ts';
@@ -26,28 +24,25 @@ import { deliveryPdf, type DeliveryDocument } from '../documents.ts';
 import { asNumber, pageOf, refuse, Where } from '../http.ts';
 import { addLine, billFor } from '../ledger.ts';
 import { nextOrderNo } from '../order-no.ts';
-import { SEED_ORIGIN, seededUrl } from '../urls.ts';
+import { seededUrl } from '../urls.ts';
 import { documentKey, type Signer } from '../document-links.ts';
 import { ownUploads, uploadFolder } from '../uploads.ts';
+import { addFileEvidence, SEED_HOST, ticketLogs, type EvidenceRequest } from '../evidence.ts';
 import { volumeOf } from '../volume.ts';
 import {
-  addEvidence,
   bindTicket,
   createTicket,
   sellerUser,
-  ticketTarget,
   transfer,
   transferByKey,
-  type Actor,
   type Transfer,
   type TransferRequest,
 } from '../workflow.ts';
 import { contractRow, type LineRow } from '../contract/records.ts';
 import { orgRow } from '../organization/records.ts';
-import { deliveryOrderRecords, deliveryOrderRow, logEntry, type DeliveryOrderRow, type LogRow } from './records.ts';
+import { deliveryOrderRecords, deliveryOrderRow, logEntry, type DeliveryOrderRow } from './records.ts';
 
 /** Stored addresses name the bucket under the marker origin. */
-const SEED_HOST = new URL(SEED_ORIGIN).host;
 
 export interface DeliveryDraft {
   contractId: number;
@@ -360,54 +355,23 @@ export function deliveryLogs(
   page: PageQuery,
   sign: Signer,
 ): { entries: DeliveryOrderLogEntry[]; totalPages: number } {
-  const result = pageOf<LogRow>(
-    db,
-    `SELECT * FROM workflow_log WHERE ticket_id = ? AND flow_type IN (${flowTypes.map(() => '?').join(', ')})`,
-    'create_time DESC, id DESC',
-    [order.workflow_ticket_id, ...flowTypes],
-    page,
-  );
+  const result = ticketLogs(db, order.workflow_ticket_id, flowTypes, page);
   return { entries: result.rows.map(logEntry(sign)), totalPages: result.totalPages };
 }
 
-/** Most pictures one evidence entry holds. */
-export const EVIDENCE_MAX_PICTURES = 9;
+export { EVIDENCE_MAX_PICTURES } from '../evidence.ts';
 
 /**
  * Adds photographs to an order's evidence log, for the actor's side: up to nine, each an upload of the
  * actor's to the order's own folder of its `delivery_order` area ("seller/1/delivery_order/<orderNo>/").
  * Answers the entry's id.
  */
-export function addDeliveryEvidence(
-  { db, bucket }: OpsContext,
-  request: {
-    ticketId: number;
-    actor: Actor;
-    role: RoleKey;
-    attachments: string[];
-    remark?: string | null;
-    hosts?: string[];
-    at: number;
-  },
-): number {
-  const id = ticketTarget(db, WORKFLOW_KIND.deliveryOrder, request.ticketId, request.actor, request.role);
-  if (!request.attachments.length) return refuse('先上传佐证资料');
-  if (request.attachments.length > EVIDENCE_MAX_PICTURES) return refuse(`最多选择${EVIDENCE_MAX_PICTURES}张图片`);
-  const order = deliveryOrderRow(db, id)!;
-  const attachments = ownUploads(
-    bucket,
-    uploadFolder(request.actor, 'delivery_order', order.order_no),
-    request.attachments,
-    [...(request.hosts ?? []), SEED_HOST],
-    '佐证图片须为本企业为该出货单上传的文件',
-  );
-  return addEvidence(
-    db,
+export function addDeliveryEvidence(ctx: OpsContext, request: EvidenceRequest): number {
+  return addFileEvidence(
+    ctx,
     WORKFLOW_KIND.deliveryOrder,
-    request.ticketId,
-    request.actor,
-    request.role,
-    { flowTag: [], remark: request.remark ?? null, attachType: ATTACH_TYPE.image, attachments },
-    request.at,
+    request,
+    (id) => uploadFolder(request.actor, 'delivery_order', deliveryOrderRow(ctx.db, id)!.order_no),
+    '佐证图片须为本企业为该出货单上传的文件',
   );
 }

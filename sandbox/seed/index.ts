@@ -20,7 +20,7 @@ import { checkWorld } from './invariants.ts';
 import { seedAccounts, seedPeople } from './people.ts';
 import { sequence } from './random.ts';
 import { seedBulkShipping, seedShipping } from './shipping.ts';
-import { seedTransfers } from './statements.ts';
+import { seedTransfers, seedYearEndAdvance } from './statements.ts';
 import { makeWorld } from './world.ts';
 
 export interface SeedOptions {
@@ -51,6 +51,7 @@ export async function seed(db: Db, bucket: Bucket, options: SeedOptions): Promis
     seedChat(w, { contracts, deliveries, inquiries });
     // Last, so that everything above is as it was before.
     seedBulkShipping(w, people, catalogue);
+    seedYearEndAdvance(w);
     checkWorld(db, bucket, options.now);
   })();
 }
