@@ -10,6 +10,8 @@
 import { Type, type Static, type TLiteral, type TSchema, type TUnion } from '@sinclair/typebox';
 import {
   ATTACH_TYPE,
+  BILL_LINE_SUB_TYPE,
+  BILL_LINE_TYPE,
   CONTRACT_STATUS,
   DELIVERY_ORDER_STATUS,
   FLOW_TYPE,
@@ -347,3 +349,67 @@ export const OrganizationByContractBody = Type.Object({
   orgId: Id,
 });
 export type OrganizationByContractRequest = Static<typeof OrganizationByContractBody>;
+
+// ---- statements ----
+
+/** The pair of a bill: the buyer (first party) and the seller's organisation (second party). */
+const BillParties = {
+  userType: UserTypeField,
+  firstPartyId: IdOrText,
+  secondPartyId: IdOrText,
+};
+
+/** Unix ms of a statement time bound; 0 leaves that end open. */
+const BillBound = Type.Integer({ minimum: 0, maximum: 1e14 });
+
+export const BillGetQuery = Type.Object(BillParties);
+export type BillGetRequest = Static<typeof BillGetQuery>;
+
+/** The month list and the collection list of a bill (paging in the query). */
+export const BillListBody = Type.Object({ ...BillParties, timeBegin: BillBound, timeEnd: BillBound });
+export type BillListRequest = Static<typeof BillListBody>;
+
+/** The evidence log of a bill: the bill and its ticket with the paging in the query, the writers in the body. */
+export const BillLogsQuerySchema = pagedQuery({ billId: Id, workflowTicketId: Id });
+export type BillLogsQuery = Static<typeof BillLogsQuerySchema>;
+export const BillLogsBody = DeliveryOrderLogsBody;
+export type BillLogsRequest = DeliveryOrderLogsRequest;
+
+/** Adding evidence to a bill's workflow ticket: the same query and entry as a delivery order's. */
+export const BillAddLogQuerySchema = DeliveryOrderAddLogQuerySchema;
+export type BillAddLogQuery = DeliveryOrderAddLogQuery;
+export const BillAddLogBody = DeliveryOrderAddLogBody;
+export type BillAddLogRequest = DeliveryOrderAddLogRequest;
+
+export const BillStatementGetQuery = Type.Object({ id: Id, userType: UserTypeField });
+export type BillStatementGetRequest = Static<typeof BillStatementGetQuery>;
+
+/**
+ * A transfer record as the app sends it (a bill statement of type 2). The platform refuses an amount that is
+ * not above 0, a day after today (UTC+8) and a record without a receipt of the caller's own `bill` folder.
+ */
+export const BillCreateBody = Type.Object({
+  billStatementId: Type.Optional(Type.Null()),
+  firstPartyId: IdOrText,
+  secondPartyId: IdOrText,
+  type: Type.Literal(BILL_LINE_TYPE.transfer),
+  subType: Type.Optional(Type.Literal(BILL_LINE_SUB_TYPE.plain)),
+  remark: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  /** Cents transferred. */
+  firstPartyAmount: Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+  secondPartyAmount: Type.Optional(Type.Null()),
+  /** Receipt addresses in the caller's `bill` upload area. */
+  attachments: Nullable(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
+  /** Unix ms of the transfer day. */
+  eventTime: Type.Integer({ minimum: 0, maximum: 1e14 }),
+});
+export type BillCreateRequest = Static<typeof BillCreateBody>;
+
+/** The statement file of a bill for the lines between two bounds (00:00:00 and 23:59:59 local time; 0 open). */
+export const BillDownloadQuery = Type.Object({
+  billId: Id,
+  userType: UserTypeField,
+  timeBegin: BillBound,
+  timeEnd: BillBound,
+});
+export type BillDownloadRequest = Static<typeof BillDownloadQuery>;
