@@ -2,6 +2,7 @@
  * The statement details' ledger and export, kept apart from drawing: month blocks across pages, one day label
  * per day, the quick ranges and the export's bounds.
  */
+import type { BillDay } from '@wire/bill';
 import { chinaDayEnd, chinaDayStart, chinaToday, getMonth, getRecentDayDate } from '@/common/dates';
 
 /** A month of the ledger as the month list gives it; `year` tells January 2026 from January 2027. */
@@ -34,12 +35,6 @@ export function ledgerMonths<L>(
 /** The day cell of each line of a month: "5日" on the first line of a day, empty on the lines after it. */
 export function dayLabels(lines: readonly { day: number }[]): string[] {
   return lines.map((line, i) => (i > 0 && Number(lines[i - 1].day) === Number(line.day) ? '' : `${line.day}日`));
-}
-
-export interface BillDay {
-  year: number;
-  month: number;
-  day: number;
 }
 
 /** "YYYY-MM-DD" of a bill's day record; null when it is absent or incomplete. */
