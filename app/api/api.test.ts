@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setRequestUrl } from '@/common/request';
 import { basicApi } from './basic';
+import { billApi } from './bill';
 import { contractApi } from './contract';
 import { deliveryOrderApi } from './deliveryOrder';
 import { organizationApi } from './organization';
@@ -69,6 +70,59 @@ it.each([
     'the consignees: buyers with signed contracts, for the seller',
     () => organizationApi.searchByContract({ pageIndex: 1, pageSize: 100 }, 5),
     ['POST', `${k}/organization/searchByContract?pageIndex=1&pageSize=100`, { keyword: '', role: 'seller', orgId: 5 }],
+  ],
+  [
+    'a bill by its pair of parties',
+    () => billApi.get({ userType: 21, firstPartyId: 3, secondPartyId: 1 }),
+    ['GET', `${k}/bill/get?userType=21&firstPartyId=3&secondPartyId=1`, null],
+  ],
+  [
+    'the month list without a range sends open ends',
+    () =>
+      billApi.searchMonthlyList({ pageIndex: 1, pageSize: 10 }, { userType: 21, firstPartyId: 3, secondPartyId: 1 }),
+    [
+      'POST',
+      `${k}/bill/searchMonthlyList?pageIndex=1&pageSize=10`,
+      { userType: 21, firstPartyId: 3, secondPartyId: 1, timeBegin: 0, timeEnd: 0 },
+    ],
+  ],
+  [
+    'the collection list',
+    () => billApi.searchTimingList({ pageIndex: 2, pageSize: 10 }, { userType: 21, firstPartyId: 3, secondPartyId: 1 }),
+    [
+      'POST',
+      `${k}/bill/searchTimingList?pageIndex=2&pageSize=10`,
+      { userType: 21, firstPartyId: 3, secondPartyId: 1, timeBegin: 0, timeEnd: 0 },
+    ],
+  ],
+  [
+    "a bill's evidence names the bill and its ticket before the page",
+    () =>
+      billApi.searchLogs(
+        { billId: 4, workflowTicketId: 8 },
+        { pageIndex: 1, pageSize: 10 },
+        { flowTypeList: [21, 20] },
+      ),
+    ['POST', `${k}/bill/searchLogs?billId=4&workflowTicketId=8&pageIndex=1&pageSize=10`, { flowTypeList: [21, 20] }],
+  ],
+  [
+    "evidence goes to the bill's ticket, for the seller",
+    () => billApi.addLog(8, { ...logForm({ flowType: 21, attachments: ['/bucket/e.png'] }), remark: null }),
+    [
+      'POST',
+      `${k}/bill/addLog?roleKey=seller&ticketId=8`,
+      { flowType: 21, flowTag: [], remark: null, attachType: 'image', attachments: ['/bucket/e.png'] },
+    ],
+  ],
+  [
+    'a transfer record by its id',
+    () => billApi.getBillStatement({ id: 12, userType: 21 }),
+    ['GET', `${k}/bill/getBillStatement?id=12&userType=21`, null],
+  ],
+  [
+    'the statement file with open ends',
+    () => billApi.downloadPdf({ billId: 4, userType: 21, timeBegin: 0, timeEnd: 0 }),
+    ['GET', `${k}/bill/download/pdf?billId=4&userType=21&timeBegin=0&timeEnd=0`, null],
   ],
   [
     'status counts',

@@ -271,16 +271,12 @@ export function statementFile(
       `对账期间：${period}`,
       `期初应收余款：${yuan(opening)}`,
       '',
-      ['日期', '摘要', '货款', '已收', '应收余款'].join(CELL),
-      ...shown.map((s) =>
-        [
-          isoDay(s.eventTime),
-          lineText(s),
-          yuan(s.secondPartyAmount),
-          yuan(s.firstPartyAmount),
-          yuan(s.firstPartyNeedPay),
-        ].join(CELL),
-      ),
+      `日期  摘要`,
+      `      ${['货款', '已收', '应收余款'].join(CELL)}`,
+      ...shown.flatMap((s) => [
+        `${isoDay(s.eventTime)}  ${lineText(s)}`,
+        `      ${[yuan(s.secondPartyAmount), yuan(s.firstPartyAmount), yuan(s.firstPartyNeedPay)].join(CELL)}`,
+      ]),
       ...(shown.length ? [] : ['（本期间无对账记录）']),
       '',
       `期末应收余款：${yuan(closing)}`,
