@@ -124,7 +124,7 @@ export interface GradeOption {
   label: string;
 }
 
-/** A specification of a product: a thickness and its sheets per package. */
+/** One thickness a product comes in, with its sheets per package. */
 export interface ProductSpec {
   id: number;
   /** mm. */

@@ -45,7 +45,7 @@ export interface NewProduct {
   at: number;
 }
 
-/** A product with its specifications and grades; answers its id and its specifications' ids in order. */
+/** A product with its thicknesses and grades; answers its id and the ids of its thicknesses in order. */
 export function createProduct(db: Db, p: NewProduct): { id: number; specIds: number[] } {
   const id = run(
     db,

@@ -18,7 +18,7 @@ export interface ProductRow {
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
-/** Product records for rows of one store, with their specifications and grades, in row order. */
+/** Product records for rows of one store, with their thicknesses and grades, in row order. */
 export function productRecords(db: Db, storeName: string, rows: ProductRow[]): ProductRecord[] {
   if (!rows.length) return [];
   const ids = rows.map((r) => r.id);

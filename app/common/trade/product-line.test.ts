@@ -105,7 +105,7 @@ describe('buildProductLine', () => {
     ],
   };
 
-  it('names the chosen specification and grades, and totals the line in cents and m³', () => {
+  it('names the chosen thickness and grades, and totals the line in cents and m³', () => {
     const line = buildProductLine(product, { specId: 71, epGradeId: 2, qaGradeId: 5, unitPrice: 880, totalCount: 100 });
     expect(line).toEqual({
       productId: 7,

@@ -1,6 +1,6 @@
 /**
  * A contract's product line as the seller makes it: the volume of the boards, the line total, the unit price
- * typed in yuan, and the line built from a product and the chosen specification, grades, price and count.
+ * typed in yuan, and the line built from a product and the chosen thickness, grades, price and count.
  * Money stays in whole cents and volume is worked out from whole millimetres, each rounded once at the end.
  */
 import type { ContractLine, GradeOption, ProductRecord, ProductSpec } from '@wire/contract';

@@ -33,7 +33,7 @@ function open(product: ProductRecord) {
 }
 
 describe('the product sheet', () => {
-  it('cannot add a product without specifications: 必选 under 厚度, the counter stays disabled', async () => {
+  it('cannot add a product offered in no thickness: 必选 under 厚度, the counter stays disabled', async () => {
     const { sheet, group, choose, add } = open(bare);
     await choose('epGradeId');
     await choose('qaGradeId');
