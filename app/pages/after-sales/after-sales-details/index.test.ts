@@ -49,7 +49,7 @@ describe('after-sales details', () => {
     expect(screen.find('[data-test="line"]').text()).toContain(`${first.totalCount}张`);
     expect(text(screen, 'sum')).toBe(`合计￥${t.totalPrice / 100}`);
     expect(text(screen, 'reason')).toContain(t.description);
-    expect(screen.findAll('[data-test="reason-picture"]')).toHaveLength(t.attachments.length);
+    expect(screen.findAll('[data-test="reason-pictures"] img')).toHaveLength(t.attachments.length);
     expect(text(screen, 'times')).toContain(`发起时间${formatChinaDate(t.submitTime, 'yyyy-mm-dd hh:MM')}`);
     expect(has(screen, 'handled-time')).toBe(false);
     expect(screen.findAll('[data-test="operation"]').map((b) => b.text())).toEqual(['同意售后', '驳回售后']);
@@ -84,7 +84,7 @@ describe('after-sales details', () => {
     expect(text(screen, 'result')).toContain('处理结果');
     expect(text(screen, 'refund')).toBe(`退款￥${t.refundAmount / 100}元`);
     expect(text(screen, 'remark')).toBe(t.handledRemark);
-    expect(screen.findAll('[data-test="result-picture"]')).toHaveLength(t.handledProfs.length);
+    expect(screen.findAll('[data-test="result-pictures"] img')).toHaveLength(t.handledProfs.length);
     expect(text(screen, 'handled-time')).toBe(`处理时间${formatChinaDate(t.handledTime, 'yyyy-mm-dd hh:MM')}`);
     expect(screen.findAll('[data-test="operation"]')).toHaveLength(0);
     expect(text(screen, 'handled')).toBe('已处理');
