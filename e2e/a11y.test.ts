@@ -252,6 +252,8 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     const LIST = 'pages/after-sales/list/index';
     const DETAILS = 'pages/after-sales/after-sales-details/index';
     const SUBMIT = 'pages/after-sales/after-sales-details/submit';
+    // The copy's toast of the step before is gone first: it is no part of these screens.
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('');
     await push(LIST);
     const card = screen(page, LIST).locator('[data-test="after-sale-card"]', { hasText: '待处理' }).first();
     await card.waitFor();
