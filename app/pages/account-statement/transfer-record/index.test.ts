@@ -132,7 +132,7 @@ describe('transfer record', () => {
     await until(() => screen.findAll('[data-test="failed"]').length === 1, 'the failed receipt');
     await restore();
     await submit(screen);
-    expect(world.toasts).toContain(UPLOAD_REFUSALS.failed);
+    await until(() => world.toasts.includes(UPLOAD_REFUSALS.failed), 'the refusal to send');
     expect(creates()).toHaveLength(0);
     await screen.find('[data-test="retry"]').trigger('click');
     await until(() => screen.findAll('[data-test="picture"]').length === 2, 'the retried receipt');
@@ -146,7 +146,7 @@ describe('transfer record', () => {
     await fill(screen, '2');
     const restore = world.cutNetwork();
     await submit(screen);
-    expect(world.toasts).toContain(NETWORK_ERROR_TEXT);
+    await until(() => world.toasts.includes(NETWORK_ERROR_TEXT), 'the network toast');
     expect(screen.find<HTMLInputElement>('[data-test="amount"] input').element.value).toBe('2');
     expect(nav.currentPages()).toHaveLength(3);
     await restore();
@@ -170,7 +170,7 @@ describe('transfer record', () => {
     try {
       await submit(screen);
       expect(transfers()).toBe(before + 1);
-      expect(world.toasts).toContain(NETWORK_ERROR_TEXT);
+      await until(() => world.toasts.includes(NETWORK_ERROR_TEXT), 'the network toast');
       await submit(screen);
       await until(() => handed.length === 1, 'the success');
     } finally {
