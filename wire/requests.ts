@@ -402,6 +402,8 @@ export const BillCreateBody = Type.Object({
   attachments: Nullable(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
   /** Unix ms of the transfer day. */
   eventTime: Type.Integer({ minimum: 0, maximum: 1e14 }),
+  /** The form's own key: the same key again answers the record already made instead of a second one. */
+  requestKey: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
 });
 export type BillCreateRequest = Static<typeof BillCreateBody>;
 
