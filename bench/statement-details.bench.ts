@@ -146,8 +146,8 @@ const linesOfFirst = `(${frame}?.querySelector('[data-test="month"]')?.querySele
 const opens: number[] = [];
 const openLong: number[] = [];
 const floors: number[] = [];
-let scrolling: number[] = [];
-let scrollText = '';
+let scrolling: number[];
+let scrollText: string;
 const browser = b.page.context().browser()!;
 try {
   const { page, cdp } = b;
