@@ -415,3 +415,23 @@ export const BillDownloadQuery = Type.Object({
   timeEnd: BillBound,
 });
 export type BillDownloadRequest = Static<typeof BillDownloadQuery>;
+
+// ---- after-sales ----
+
+// Its own import, so that the families' blocks merge without touching the shared one above.
+import { AFTER_SALE_STATUS } from './trade.ts';
+
+/** One page of an organisation's tickets: all of them or one delivery order's, by status (null: every one). */
+export const AfterSaleSearchBody = Type.Object({
+  orgId: Id,
+  userType: UserTypeField,
+  /** null (or absent) lists the tickets of every delivery order. */
+  deliveryOrderId: Type.Optional(Nullable(Id)),
+  /** null (the "全部" tab) lists every status; sent as null. */
+  status: Nullable(oneOf(AFTER_SALE_STATUS)),
+});
+export type AfterSaleSearchRequest = Static<typeof AfterSaleSearchBody>;
+
+/** One ticket; the app names the ticket's id `orderId`. */
+export const AfterSaleGetQuery = Type.Object({ orderId: Id });
+export type AfterSaleGetRequest = Static<typeof AfterSaleGetQuery>;
