@@ -441,10 +441,10 @@ export const InquiryUpdateBody = Type.Object({
   isTaxPrice: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
   handledRemark: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
   /** Every product, in order; a product without a price goes without `unitPrice` (or with 0). */
-  items: Type.Array(
-    Type.Object({ inquiryItemId: Id, unitPrice: Type.Optional(Nullable(Type.Number())) }),
-    { minItems: 1, maxItems: 200 },
-  ),
+  items: Type.Array(Type.Object({ inquiryItemId: Id, unitPrice: Type.Optional(Nullable(Type.Number())) }), {
+    minItems: 1,
+    maxItems: 200,
+  }),
   /**
    * The status the quotation was made on: absent or 30 for a first reply (refused once replied), 99 for an
    * edit of the reply. An inquiry answered on another phone meanwhile is refused, not overwritten.
