@@ -424,7 +424,7 @@ describe('after-sales and inquiries', () => {
     expect(value(sb.db, 'SELECT status FROM after_sale WHERE id = ?', id)).toBe(AFTER_SALE_STATUS.pending);
   });
 
-  it('an inquiry is answered once, every item priced', () => {
+  it('an inquiry is answered once, with at least one price', () => {
     const id = pick('inquiry_order', INQUIRY_STATUS.awaitingReply);
     const items = all<{ id: number }>(sb.db, 'SELECT id FROM inquiry_item WHERE inquiry_id = ?', id);
     const reply = (prices: Array<{ inquiryItemId: number; unitPrice: number }>) => () =>
@@ -433,11 +433,11 @@ describe('after-sales and inquiries', () => {
         userId: 1,
         prices,
         handledRemark: '含税',
-        effectiveType: 7,
+        effectiveType: 15,
         isTaxPrice: true,
         at,
       });
-    expect(refusal(reply(items.slice(1).map((i) => ({ inquiryItemId: i.id, unitPrice: 100 }))))).toMatch(/报价/);
+    expect(refusal(reply(items.map((i) => ({ inquiryItemId: i.id, unitPrice: 0 }))))).toMatch(/输入任意产品价格/);
     reply(items.map((i) => ({ inquiryItemId: i.id, unitPrice: 100 })))();
     expect(value(sb.db, 'SELECT status FROM inquiry_order WHERE id = ?', id)).toBe(INQUIRY_STATUS.replied);
     expect(refusal(reply(items.map((i) => ({ inquiryItemId: i.id, unitPrice: 200 }))))).toMatch(/已回复/);
