@@ -23,6 +23,7 @@ import { licencePng } from './png.ts';
 import { seededUrl } from './urls.ts';
 import { randomBytes } from 'node:crypto';
 import { page } from './html.ts';
+import { checkInvariants } from './invariants.ts';
 
 export const CONSOLE_API = '/sandbox/api';
 
@@ -140,6 +141,8 @@ export async function registerConsole(
 
   app.get(`${CONSOLE_API}/accounts`, async () => ok(demoAccounts(ctx.db, passwords)));
   app.get(`${CONSOLE_API}/sms`, async () => ok(ctx.sms.list()));
+  // The platform's invariants on the world as it stands: an empty list when sound.
+  app.get(`${CONSOLE_API}/invariants`, async () => ok(checkInvariants(ctx.db, ctx.now())));
   app.post<{ Body: Static<typeof ExpireBody> }>(
     `${CONSOLE_API}/expire-token`,
     { schema: { body: ExpireBody } },
