@@ -341,6 +341,20 @@ export async function finish(trade: Trade): Promise<void> {
     .toContain('履行完毕');
 }
 
+/** The issue wizard, the buyer picked: the numbers of the contracts it offers once their list has loaded to the end. */
+export async function offeredContracts(trade: Trade): Promise<string[]> {
+  const { page } = trade;
+  await page.evaluate((p) => (location.hash = `#/${p}`), ISSUE);
+  await waitForTop(page, ISSUE);
+  const w = screen(page, ISSUE).last();
+  await w.locator('[data-test="consignee"]').tap();
+  await page.locator('.van-action-sheet__item', { hasText: trade.buyerName }).tap();
+  await expect
+    .poll(() => w.locator('[data-test="contracts-footer"]').textContent(), { timeout: 15_000 })
+    .toBe('没有更多了');
+  return (await w.locator('[data-test="contract"]').allTextContents()).map((t) => /HT\d+/.exec(t)?.[0] ?? t);
+}
+
 /** The home tab's figures and counters as the platform answers them for the trade's seller. */
 export async function homeFigures(trade: Trade): Promise<{ outline: SaleOutline; graph: TradeGraph }> {
   const outline = (await api<SaleOutline>(trade, `${paths.statics.saleOutline}?userType=21`)).data;

@@ -24,6 +24,7 @@ import {
   draftAndSend,
   finish,
   homeFigures,
+  offeredContracts,
   readStatement,
   seal,
   ship,
@@ -167,10 +168,13 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
 
   it('6. the seller finishes the contract; no further delivery can be issued against it', async () => {
     await both(async (t) => {
+      expect(await offeredContracts(t)).toContain(t.contract!.orderNo);
       await finish(t);
       expect((await contractNow(t)).status).toBe(CONTRACT_STATUS.fulfilled);
       const refused = await createDirectly(t, CONTRACT_LINE.perPackage);
       expect(refused).toMatchObject({ state: false, message: '只有已签署的合同可以出货' });
+      // The issue wizard no longer offers it for the buyer.
+      expect(await offeredContracts(t)).not.toContain(t.contract!.orderNo);
     });
     await sound();
   });
