@@ -30,6 +30,7 @@ import { DELIVERY_METHOD, PAY_METHOD } from '../wire/trade.ts';
 import { createInquiry, inquirySellerUser } from './inquiry/ops.ts';
 import { inquiryCard } from './inquiry/records.ts';
 import { orgRow } from './organization/records.ts';
+import { checkInvariants } from './invariants.ts';
 
 export const CONSOLE_API = '/sandbox/api';
 
@@ -181,6 +182,8 @@ export async function registerConsole(
 
   app.get(`${CONSOLE_API}/accounts`, async () => ok(demoAccounts(ctx.db, passwords)));
   app.get(`${CONSOLE_API}/sms`, async () => ok(ctx.sms.list()));
+  // The platform's invariants on the world as it stands: an empty list when sound.
+  app.get(`${CONSOLE_API}/invariants`, async () => ok(checkInvariants(ctx.db, ctx.now())));
   app.post<{ Body: Static<typeof ExpireBody> }>(
     `${CONSOLE_API}/expire-token`,
     { schema: { body: ExpireBody } },
