@@ -26,6 +26,11 @@ import { page } from './html.ts';
 import { afterSalePictures, deliveredLines, raiseAfterSale } from './afterSale/ops.ts';
 import { afterSaleCard } from './afterSale/records.ts';
 import { boardPng } from './png.ts';
+import { DELIVERY_METHOD, PAY_METHOD } from '../wire/trade.ts';
+import { createInquiry, inquirySellerUser } from './inquiry/ops.ts';
+import { inquiryCard } from './inquiry/records.ts';
+import { orgRow } from './organization/records.ts';
+import { checkInvariants } from './invariants.ts';
 
 export const CONSOLE_API = '/sandbox/api';
 
@@ -89,6 +94,27 @@ const ActBody = Type.Composite([
   BuyerRecord,
   Type.Object({ transKey: oneOf(TRANS_KEY), logForm: Type.Optional(LogFormSchema) }),
 ]);
+
+/** A buyer's inquiry to a seller company: what is asked for, settlement and delivery (to the buyer's own address). */
+const InquiryBody = Type.Object({
+  userId: Id,
+  secondPartyId: Id,
+  payMethod: oneOf(PAY_METHOD),
+  monthlyPayType: Type.Optional(Type.Integer({ minimum: 0, maximum: 365 })),
+  deliveryMethod: oneOf(DELIVERY_METHOD),
+  items: Type.Array(
+    Type.Object({
+      productName: Type.String({ minLength: 1, maxLength: 60 }),
+      sizeLength: Type.Integer({ minimum: 1, maximum: 10_000 }),
+      sizeWidth: Type.Integer({ minimum: 1, maximum: 10_000 }),
+      thickness: Type.Integer({ minimum: 1, maximum: 200 }),
+      epGradeName: Type.String({ minLength: 1, maxLength: 20 }),
+      qaGradeName: Type.String({ minLength: 1, maxLength: 20 }),
+      totalCount: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+    }),
+    { minItems: 1, maxItems: 20 },
+  ),
+});
 
 /** The buyer a console call plays; any other user is refused. */
 function buyerOf(ctx: SandboxContext, userId: number): Actor {
@@ -156,6 +182,8 @@ export async function registerConsole(
 
   app.get(`${CONSOLE_API}/accounts`, async () => ok(demoAccounts(ctx.db, passwords)));
   app.get(`${CONSOLE_API}/sms`, async () => ok(ctx.sms.list()));
+  // The platform's invariants on the world as it stands: an empty list when sound.
+  app.get(`${CONSOLE_API}/invariants`, async () => ok(checkInvariants(ctx.db, ctx.now())));
   app.post<{ Body: Static<typeof ExpireBody> }>(
     `${CONSOLE_API}/expire-token`,
     { schema: { body: ExpireBody } },
@@ -189,6 +217,34 @@ export async function registerConsole(
     }
     return ok({ from: done.from, to: done.to });
   });
+
+  // A buyer's inquiry: its card reaches the seller company's owner in chat, as the buyer's app sends it.
+  app.post<{ Body: Static<typeof InquiryBody> }>(
+    `${CONSOLE_API}/inquiry`,
+    { schema: { body: InquiryBody } },
+    async (request) => {
+      const { userId, secondPartyId, payMethod, monthlyPayType, deliveryMethod, items } = request.body;
+      const actor = buyerOf(ctx, userId);
+      const seller = orgRow(ctx.db, secondPartyId);
+      if (!seller || seller.org_type !== ROLE_KEY.seller) return failure('没有这个卖家企业');
+      const buyer = orgRow(ctx.db, actor.orgId)!;
+      const id = createInquiry(ctx.db, {
+        firstPartyId: actor.orgId,
+        secondPartyId,
+        payMethod,
+        monthlyPayType: monthlyPayType ?? 0,
+        deliveryMethod,
+        recv: { province: buyer.province, city: buyer.city, district: buyer.district, address: buyer.address },
+        items,
+        createdBy: actor.userId,
+        at: ctx.now(),
+      });
+      const card = inquiryCard(ctx.db, id);
+      const to = inquirySellerUser(ctx.db, id);
+      if (to) ctx.sendChat(actor.userId, to, MSG.inquiryCard, card);
+      return ok({ id, inquiryOrderNo: card.inquiryOrderNo });
+    },
+  );
 
   // A buyer's photographs of a delivery: the named uploads of the buyer to the order's folder, or, without
   // any, a demo picture put there for them.

@@ -651,6 +651,40 @@ const ROUTES: Record<string, Row[]> = {
       ],
     },
   ],
+  inquiry: [
+    {
+      route: paths.inquiry.search,
+      tries: () => [
+        post(page(paths.inquiry.search), { orgId: 1, userType: 21, status: null }, 'refused', "company 1's inquiries"),
+        post(page(paths.inquiry.search), { orgId: 2, userType: 21, status: 30 }, 'own', 'its own inquiries'),
+      ],
+    },
+    {
+      route: paths.inquiry.get,
+      tries: () => [get(`${paths.inquiry.get}?orderId=${w.aInquiry}`, 'refused', 'an inquiry')],
+    },
+    {
+      route: paths.inquiry.update,
+      tries: () => {
+        const items = column<number>('SELECT id FROM inquiry_item WHERE inquiry_id = ?', w.aInquiry);
+        const quote = { inquiryOrderId: w.aInquiry, effectiveType: 15, isTaxPrice: true, handledRemark: '抢单' };
+        return [
+          post(
+            paths.inquiry.update,
+            { ...quote, items: items.map((id) => ({ inquiryItemId: id, unitPrice: 100 })) },
+            'refused',
+            "quoting company 1's inquiry",
+          ),
+          post(
+            paths.inquiry.update,
+            { ...quote, status: 99, items: items.map((id) => ({ inquiryItemId: id, unitPrice: 1 })) },
+            'refused',
+            "editing company 1's quotation",
+          ),
+        ];
+      },
+    },
+  ],
   store: [
     {
       route: paths.store.categories,
@@ -853,7 +887,7 @@ describe('one seller against another company', () => {
             userId: 3,
             prices: [],
             handledRemark: '',
-            effectiveType: 1,
+            effectiveType: 15,
             isTaxPrice: true,
             at: sb.clock.now,
           }),

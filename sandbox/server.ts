@@ -25,6 +25,7 @@ import { registerStaticsRoutes } from './statics/routes.ts';
 import { registerContractRoutes } from './contract/routes.ts';
 import { registerDeliveryOrderRoutes } from './deliveryOrder/routes.ts';
 import { registerAfterSaleRoutes } from './afterSale/routes.ts';
+import { registerInquiryRoutes } from './inquiry/routes.ts';
 import { registerBillRoutes } from './bill/routes.ts';
 import { registerOrganizationRoutes } from './organization/routes.ts';
 import { registerStoreRoutes } from './store/routes.ts';
@@ -198,6 +199,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await registerContractRoutes(app, ctx);
   await registerDeliveryOrderRoutes(app, ctx);
   await registerAfterSaleRoutes(app, ctx);
+  await registerInquiryRoutes(app, ctx);
   await registerBillRoutes(app, ctx);
   await registerOrganizationRoutes(app, ctx);
   await registerStoreRoutes(app, ctx);

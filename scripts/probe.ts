@@ -296,6 +296,32 @@ const cross: Array<[string, string, RequestInit]> = [
     `${paths.deliveryOrder.search}?pageIndex=1&pageSize=100`,
     { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
   ],
+  ...col<number>('SELECT id FROM inquiry_order WHERE second_party_id = 1 ORDER BY id LIMIT 4').flatMap(
+    (id): Array<[string, string, RequestInit]> => [
+      ['an inquiry', `${paths.inquiry.get}?orderId=${id}`, {}],
+      [
+        'a quotation',
+        paths.inquiry.update,
+        {
+          method: 'POST',
+          body: JSON.stringify({
+            inquiryOrderId: id,
+            effectiveType: 15,
+            isTaxPrice: true,
+            items: col<number>('SELECT id FROM inquiry_item WHERE inquiry_id = ?', id).map((itemId) => ({
+              inquiryItemId: itemId,
+              unitPrice: 1,
+            })),
+          }),
+        },
+      ],
+    ],
+  ),
+  [
+    'an inquiry list',
+    `${paths.inquiry.search}?pageIndex=1&pageSize=100`,
+    { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
+  ],
   [
     'the buyers of its contracts',
     `${paths.organization.searchByContract}?pageIndex=1&pageSize=100`,
@@ -418,6 +444,7 @@ for (const path of [
   paths.deliveryOrder.search,
   paths.afterSale.search,
   paths.afterSale.transferState,
+  paths.inquiry.update,
   paths.organization.updateContactInfo,
   paths.user.passwordUpdate,
   paths.basic.sendSms,
