@@ -258,7 +258,8 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     const card = screen(page, LIST).locator('[data-test="after-sale-card"]', { hasText: '待处理' }).first();
     await card.waitFor();
     await check('after-sales-list');
-    await card.tap();
+    // the description, not a photograph: those only preview
+    await card.locator('[data-test="description"]').tap();
     await waitForTop(page, DETAILS);
     const operation = screen(page, DETAILS).locator('[data-test="operation"]').first();
     await operation.waitFor();

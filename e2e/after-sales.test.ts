@@ -71,7 +71,7 @@ describeJourney('handling an after-sales ticket with a refund', () => {
     const card = screen(page, LIST).locator('[data-test="after-sale-card"]', { hasText: '板面划伤，请处理' });
     await card.waitFor();
     await shot(page, 'after-sales-list');
-    await card.tap();
+    await card.locator('[data-test="description"]').tap();
 
     await waitForTop(page, DETAILS);
     const details = screen(page, DETAILS);
