@@ -11,6 +11,7 @@ import type { SandboxAccount } from '../wire/sandbox.ts';
 import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
 import { tapTargets, textContrast } from './look.ts';
 import { HOME, LOGIN, ME, logIn, screen, toastText, top, visitorOnLogin, waitForTop } from './seller.ts';
+import { callWithSession } from './seller.ts';
 
 const WIDTHS = [320, 390, 768];
 const HEIGHT = 568;
@@ -245,5 +246,30 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(digits);
     await shot(page, 'a11y-bank-account-copied-320');
     await page.setViewportSize({ width: 375, height: 812 });
+  });
+  // Inquiries and the demand centre, each pushed over the screen on top and left again.
+  it.each([
+    ['inquiry-list', 'pages/inquiry-sheet/list/index', '[data-test="inquiry-card"]'],
+    ['inquiry-details', 'pages/inquiry-sheet/inquiry-details/index?orderId=', '[data-test="item"]'],
+    ['inquiry-reply', 'pages/inquiry-sheet/reply-quotation/index?orderId=', '[data-test="price"]'],
+    ['demand-list', 'pages/demand-center/list/index', '[data-test="demand-card"]'],
+    ['demand-details', 'pages/demand-center/requirements-details/index', '[data-test="sample-reply"]'],
+    ['demand-reply', 'pages/demand-center/requirements-details/reply', 'textarea'],
+    ['demand-message', 'pages/demand-center/message/index', '.empty'],
+  ])('%s', async (name, path, loaded) => {
+    const from = await top(page);
+    let url = path;
+    if (path.endsWith('=')) {
+      const found = await callWithSession<{ data: Array<{ inquiryOrderId: number }> }>(
+        page,
+        '/kelt-module-service/api/inquiryOrder/search?pageIndex=1&pageSize=1',
+        { method: 'POST', body: { orgId: seller.orgId, userType: 21, status: null } },
+      );
+      url += found.data[0].inquiryOrderId;
+    }
+    await push(url);
+    await screen(page, path.split('?')[0]).locator(loaded).first().waitFor();
+    await check(name);
+    await back(from);
   });
 });
