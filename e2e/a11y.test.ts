@@ -257,6 +257,8 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     ['demand-reply', 'pages/demand-center/requirements-details/reply', 'textarea'],
     ['demand-message', 'pages/demand-center/message/index', '.empty'],
   ])('%s', async (name, path, loaded) => {
+    // The last screen's toast has gone: it is not this screen's.
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
     const from = await top(page);
     let url = path;
     if (path.endsWith('=')) {
