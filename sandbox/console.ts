@@ -23,10 +23,14 @@ import { licencePng } from './png.ts';
 import { seededUrl } from './urls.ts';
 import { randomBytes } from 'node:crypto';
 import { page } from './html.ts';
+import { afterSalePictures, deliveredLines, raiseAfterSale } from './afterSale/ops.ts';
+import { afterSaleCard } from './afterSale/records.ts';
+import { boardPng } from './png.ts';
 import { DELIVERY_METHOD, PAY_METHOD } from '../wire/trade.ts';
 import { createInquiry, inquirySellerUser } from './inquiry/ops.ts';
 import { inquiryCard } from './inquiry/records.ts';
 import { orgRow } from './organization/records.ts';
+import { checkInvariants } from './invariants.ts';
 
 export const CONSOLE_API = '/sandbox/api';
 
@@ -72,6 +76,19 @@ const EvidenceBody = Type.Object({
   orderId: Id,
   attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
   remark: Type.Optional(Type.String({ maxLength: 500 })),
+});
+const AfterSaleBody = Type.Object({
+  userId: Id,
+  deliveryOrderId: Id,
+  /** The affected sheets of delivered lines; one sheet of the first line when absent. */
+  items: Type.Optional(
+    Type.Array(Type.Object({ deliveryOrderItemId: Id, count: Type.Integer({ minimum: 1, maximum: 1_000_000 }) }), {
+      minItems: 1,
+      maxItems: 50,
+    }),
+  ),
+  description: Type.Optional(Type.String({ maxLength: 500 })),
+  attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
 });
 const ActBody = Type.Composite([
   BuyerRecord,
@@ -165,6 +182,8 @@ export async function registerConsole(
 
   app.get(`${CONSOLE_API}/accounts`, async () => ok(demoAccounts(ctx.db, passwords)));
   app.get(`${CONSOLE_API}/sms`, async () => ok(ctx.sms.list()));
+  // The platform's invariants on the world as it stands: an empty list when sound.
+  app.get(`${CONSOLE_API}/invariants`, async () => ok(checkInvariants(ctx.db, ctx.now())));
   app.post<{ Body: Static<typeof ExpireBody> }>(
     `${CONSOLE_API}/expire-token`,
     { schema: { body: ExpireBody } },
@@ -252,6 +271,37 @@ export async function registerConsole(
         at: ctx.now(),
       });
       return ok({ id });
+    },
+  );
+
+  // A buyer raises an after-sales ticket against a delivery it signed for: its own uploads, or a demo picture put
+  // in its folder. The ticket's card then reaches the seller who shipped it, as the buyer's app sends it.
+  app.post<{ Body: Static<typeof AfterSaleBody> }>(
+    `${CONSOLE_API}/after-sale`,
+    { schema: { body: AfterSaleBody } },
+    async (request) => {
+      const { userId, deliveryOrderId, description, attachments } = request.body;
+      const actor = buyerOf(ctx, userId);
+      const order = ownDeliveryOrder(ctx.db, deliveryOrderId, actor);
+      let urls = attachments ?? [];
+      if (!urls.length) {
+        const key = `${uploadFolder(actor, 'after_sale')}${randomBytes(8).toString('hex')}.png`;
+        ctx.bucket.putBuffer(key, boardPng([190, 120, 100], order.id));
+        urls = [seededUrl(key)];
+      }
+      const first = deliveredLines(ctx.db, order.id)[0];
+      const items = request.body.items ?? (first ? [{ deliveryOrderItemId: first.id, count: 1 }] : []);
+      const id = raiseAfterSale(ctx.db, {
+        deliveryOrderId: order.id,
+        items,
+        description: description ?? '板面有划伤',
+        attachments: afterSalePictures(ctx.bucket, actor, urls, bucketHosts(ctx, request)),
+        createdBy: actor.userId,
+        at: ctx.now(),
+      });
+      const seller = deliverySellerUser(ctx.db, order.id);
+      if (seller) ctx.sendChat(actor.userId, seller, MSG.afterSaleCard, afterSaleCard(ctx.db, id));
+      return ok({ afterSaleId: id });
     },
   );
 }

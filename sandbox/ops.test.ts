@@ -369,6 +369,8 @@ describe('ledger', () => {
     // A window of days still counts what came before it.
     expect(lines(sb.db, bill.id, { from: day(3), to: day(3) }).map((l) => l.balance)).toEqual([11_000]);
     expect([balance(sb.db, bill.id, day(2)), balance(sb.db, bill.id)]).toEqual([15_000, 11_000]);
+    // Goods lines without a delivery order exist only for this test; the world's check below would name them.
+    run(sb.db, 'DELETE FROM bill_statement WHERE bill_id = ?', bill.id);
   });
 
   it.each([0, -100, 10.5])('refuses a transfer of %s', (amount) => {
@@ -489,7 +491,7 @@ describe('the world’s invariants', () => {
     run(sb.db, 'UPDATE contract_item SET remain_count = remain_count - 1 WHERE id = ?', line.id);
     try {
       expect(() => checkWorld(sb.db, bucket, Number.MAX_SAFE_INTEGER)).toThrow(
-        /remaining sheets are what its deliveries left/,
+        /remaining sheets are its sheets minus what was shipped/,
       );
     } finally {
       run(sb.db, 'UPDATE contract_item SET remain_count = remain_count + 1 WHERE id = ?', line.id);

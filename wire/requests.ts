@@ -403,6 +403,8 @@ export const BillCreateBody = Type.Object({
   attachments: Nullable(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
   /** Unix ms of the transfer day. */
   eventTime: Type.Integer({ minimum: 0, maximum: 1e14 }),
+  /** The form's own key: the same key again answers the record already made instead of a second one. */
+  requestKey: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
 });
 export type BillCreateRequest = Static<typeof BillCreateBody>;
 
@@ -414,6 +416,26 @@ export const BillDownloadQuery = Type.Object({
   timeEnd: BillBound,
 });
 export type BillDownloadRequest = Static<typeof BillDownloadQuery>;
+
+// ---- after-sales ----
+
+// Its own import, so that the families' blocks merge without touching the shared one above.
+import { AFTER_SALE_STATUS } from './trade.ts';
+
+/** One page of an organisation's tickets: all of them or one delivery order's, by status (null: every one). */
+export const AfterSaleSearchBody = Type.Object({
+  orgId: Id,
+  userType: UserTypeField,
+  /** null (or absent) lists the tickets of every delivery order. */
+  deliveryOrderId: Type.Optional(Nullable(Id)),
+  /** null (the "全部" tab) lists every status; sent as null. */
+  status: Nullable(oneOf(AFTER_SALE_STATUS)),
+});
+export type AfterSaleSearchRequest = Static<typeof AfterSaleSearchBody>;
+
+/** One ticket; the app names the ticket's id `orderId`. */
+export const AfterSaleGetQuery = Type.Object({ orderId: Id });
+export type AfterSaleGetRequest = Static<typeof AfterSaleGetQuery>;
 
 // ---- inquiries ----
 

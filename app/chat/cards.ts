@@ -4,8 +4,9 @@
  */
 import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
-import { AFTER_SALE_STATUS, DELIVERY_ORDER_STATUS } from '@wire/trade';
+import { AFTER_SALE_STATUS, DELIVERY_ORDER_STATUS, INQUIRY_STATUS } from '@wire/trade';
 import { formatDate } from '@/common/dates';
+import { afterSaleTag } from '@/common/trade/afterSale';
 import { CONTRACT_TAGS } from '@/common/trade/contract';
 import { inquiryHead, inquiryProductLines, inquiryTag } from '@/common/trade/inquiry';
 import { amountText, deliveryMethodText, payMethodText } from '@/common/trade/labels';
@@ -90,17 +91,11 @@ function deliveryCard(e: Record<string, any>): CardView {
 }
 
 function afterSaleCard(e: Record<string, any>): CardView {
-  const status = Number(e.status);
   const rows: CardRow[] = [{ label: '售后商品数：', text: `${text(e.totalCount)}张` }, { text: text(e.description) }];
   if (hasTime(e.submitTime)) rows.push({ label: '发起时间：', text: timeText(e.submitTime) });
   if (hasTime(e.handledTime)) rows.push({ label: '处理时间：', text: timeText(e.handledTime) });
   return {
-    badge:
-      status === AFTER_SALE_STATUS.pending
-        ? { text: '待处理', tone: 'pending' }
-        : status === AFTER_SALE_STATUS.handled
-          ? { text: '已处理', tone: 'done' }
-          : null,
+    badge: afterSaleTag(e.status),
     title: '售后单',
     number: text(e.afterSaleOrderNo),
     rows,

@@ -213,6 +213,20 @@ export function deliveryOrderRules(contractsOffered: () => boolean) {
   } as const satisfies RuleSet<Record<string, unknown>>;
 }
 
+// ---- transfer records ----
+
+/**
+ * A transfer record: its day (the first millisecond of a day in UTC+8) no later than `today()`'s, an amount of
+ * at least one whole cent once rounded, at least one receipt that arrived.
+ */
+export function transferRules(today: () => number, cents: (yuan: unknown) => number) {
+  return {
+    eventTime: [required('必填'), { test: (v: unknown) => Number(v) <= today(), message: '转账时间不能晚于今天' }],
+    firstPartyAmount: [required('必填'), { test: (v: unknown) => cents(v) > 0, message: '转账金额须大于0' }],
+    attachments: [required('转账截图')],
+  } satisfies RuleSet<{ eventTime: number | null; firstPartyAmount: string; attachments: string[] }>;
+}
+
 /**
  * A quotation: no price below 0, at least one above 0 (`totalPrice` is none while the total is 0), a validity
  * of the offered days.

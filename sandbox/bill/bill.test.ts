@@ -4,7 +4,7 @@ import { paths } from '../../wire/paths.ts';
 import type { BillMonthlyList, BillStatement, BillSummary, BillTimingList } from '../../wire/bill.ts';
 import { BILL_LINE_TYPE, CONTRACT_STATUS, PAY_METHOD } from '../../wire/trade.ts';
 import { one, value } from '../db.ts';
-import { DAY, isoDay, startOfDay } from '../days.ts';
+import { chinaDay, DAY, isoDay, startOfDay } from '../days.ts';
 import { addLine, billFor } from '../ledger.ts';
 import { licencePng } from '../png.ts';
 import { readPdf, testSandbox, type TestSandbox } from '../test-kit.ts';
@@ -212,6 +212,8 @@ describe('refused transfers', () => {
     ['a receipt never uploaded', { attachments: 'missing' }, /本企业/],
     ['a bill of another seller', { secondPartyId: 2 }, /无权/],
     ['a company it does not trade with', { firstPartyId: 'stranger' }, /无权/],
+    ['a fraction of a cent', { firstPartyAmount: 1234.5 }, /./],
+    ['a form key that is no plain token', { requestKey: '../../x' }, /./],
   ])('%s', async (_what, change, message) => {
     const c = contract(PAY_METHOD.onDelivery);
     const patch: Record<string, unknown> = { ...change };
@@ -231,6 +233,14 @@ describe('refused transfers', () => {
     expect(value<number>(sb.db, 'SELECT COUNT(*) FROM bill_statement')).toBe(before);
   });
 
+  it('a transfer dated later today (UTC+8) is no later than today', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const lateToday = startOfDay(sb.clock.now) + DAY - 1;
+    const res = await createTransfer(transferForm(c.buyer, { eventTime: lateToday }));
+    expect(res.body.state, res.raw).toBe(true);
+    expect(res.body.data.eventTime).toBe(startOfDay(sb.clock.now));
+  });
+
   it('a buyer cannot record a transfer on the seller side', async () => {
     const c = contract(PAY_METHOD.onDelivery);
     const owner = value<string>(
@@ -241,6 +251,49 @@ describe('refused transfers', () => {
     const buyer = await sb.login(owner);
     const res = await createTransfer(transferForm(c.buyer), buyer);
     expect(res.body.state, res.raw).toBe(false);
+  });
+});
+
+describe('a transfer sent again', () => {
+  const count = () => value<number>(sb.db, 'SELECT COUNT(*) FROM bill_statement')!;
+
+  it('with the same form key answers the record already made; the balance moves once', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const form = transferForm(c.buyer, { firstPartyAmount: 777, requestKey: 'k-same-form-0001' });
+    const first = await createTransfer(form);
+    expect(first.body.state, first.raw).toBe(true);
+    const { list: before } = await ledger(c.buyer);
+    const again = await createTransfer(form);
+    expect(again.body.state, again.raw).toBe(true);
+    expect(again.body.data.billStatementId).toBe(first.body.data.billStatementId);
+    const { list: after } = await ledger(c.buyer);
+    expect(after.firstPartyNeedPay).toBe(before.firstPartyNeedPay);
+  });
+
+  it('with another key, or none, is another transfer; a key of another user is not theirs', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const at = count();
+    await createTransfer(transferForm(c.buyer, { requestKey: 'k-form-a-000001' }));
+    await createTransfer(transferForm(c.buyer, { requestKey: 'k-form-b-000001' }));
+    await createTransfer(transferForm(c.buyer));
+    await createTransfer(transferForm(c.buyer));
+    expect(count()).toBe(at + 4);
+    const colleague = await sb.login('seller02');
+    const theirs = await createTransfer(transferForm(c.buyer, { requestKey: 'k-form-a-000001' }), colleague);
+    expect(theirs.body.state, theirs.raw).toBe(true);
+    expect(count()).toBe(at + 5);
+  });
+
+  it('a refused form leaves its key free for the corrected one', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const key = 'k-corrected-0001';
+    expect((await createTransfer(transferForm(c.buyer, { firstPartyAmount: 0, requestKey: key }))).body.state).toBe(
+      false,
+    );
+    const at = count();
+    const res = await createTransfer(transferForm(c.buyer, { requestKey: key }));
+    expect(res.body.state, res.raw).toBe(true);
+    expect(count()).toBe(at + 1);
   });
 });
 
@@ -333,6 +386,92 @@ describe('month groups', () => {
     const to = lines[Math.floor((lines.length * 2) / 3)].eventTime + DAY - 1000;
     const ranged = (await monthly(c.buyer, { timeBegin: from, timeEnd: to })).items.flatMap((g) => g.items);
     expect(ranged).toEqual(lines.filter((l) => l.eventTime >= from && l.eventTime <= to));
+  });
+});
+
+describe('paged reads', () => {
+  const page = async (buyer: number, pageIndex: number, pageSize: number) => {
+    const res = await sb.call({
+      method: 'POST',
+      url: `${paths.bill.searchMonthlyList}?pageIndex=${pageIndex}&pageSize=${pageSize}`,
+      payload: { ...parties(buyer), timeBegin: 0, timeEnd: 0 },
+      token,
+    });
+    expect(res.body.state, res.raw).toBe(true);
+    return { list: res.body.data as BillMonthlyList, totalPages: res.body.totalPages as number };
+  };
+  /** Every page of `size` months, one after the other, as the screen reads them. */
+  const paged = async (buyer: number, size: number) => {
+    const first = await page(buyer, 1, size);
+    const pages = [first.list];
+    for (let i = 2; i <= first.totalPages; i++) pages.push((await page(buyer, i, size)).list);
+    return { pages, totalPages: first.totalPages };
+  };
+
+  it('pages of 1, 2 and 3 months read the months, lines and balances of the whole ledger', async () => {
+    const whole = await ledger(3);
+    expect(whole.list.items.length).toBeGreaterThan(6);
+    for (const size of [1, 2, 3]) {
+      const { pages, totalPages } = await paged(3, size);
+      expect(totalPages, `pages of ${size}`).toBe(Math.ceil(whole.list.items.length / size));
+      expect(pages.every((p) => p.items.length <= size)).toBe(true);
+      expect(pages.flatMap((p) => p.items)).toEqual(whole.list.items);
+      for (const p of pages) expect(p.firstPartyNeedPay).toBe(whole.list.firstPartyNeedPay);
+    }
+    // Past the last page: no months, the bill fields still there.
+    const past = await page(3, whole.list.items.length + 1, 1);
+    expect(past.list.items).toEqual([]);
+    expect(past.list.billId).toBe(whole.list.billId);
+  });
+
+  it('a back-dated transfer moves every later balance on every later page', async () => {
+    // The demo statement over a year end: months enough for several pages.
+    const c = { buyer: 3 };
+    const before = await ledger(c.buyer);
+    expect(before.list.items.length).toBeGreaterThan(4);
+    const middle = before.list.items[Math.floor(before.list.items.length / 2)].items[0];
+    const back = await createTransfer(
+      transferForm(c.buyer, { firstPartyAmount: 4_321, eventTime: middle.eventTime + 3600_000 }),
+    );
+    expect(back.body.state, back.raw).toBe(true);
+    const day = startOfDay(middle.eventTime);
+    for (const size of [1, 2]) {
+      const lines = (await paged(c.buyer, size)).pages.flatMap((p) => p.items.flatMap((g) => g.items));
+      expectShifted(before.lines, lines, day, -4_321);
+      expect(lines.find((l) => l.billStatementId === back.body.data.billStatementId)?.firstPartyNeedPay).toBe(
+        back.body.data.firstPartyNeedPay,
+      );
+    }
+    const after = await ledger(c.buyer);
+    expectRunningBalances(after.list, after.lines);
+  });
+
+  it("the summary's first and last days and its group due this month are those of the whole ledger", async () => {
+    const buyers = sb.db
+      .prepare('SELECT first_party_id FROM bill WHERE second_party_id = ? ORDER BY first_party_id')
+      .pluck()
+      .all(SELLER_ORG) as number[];
+    const { year, month } = chinaDay(sb.clock.now);
+    let due = 0;
+    for (const buyer of buyers) {
+      const summary = (await sb.call({ method: 'GET', url: paths.bill.get, query: parties(buyer) as never, token }))
+        .body.data as BillSummary;
+      const timing = await sb.call({
+        method: 'POST',
+        url: `${paths.bill.searchTimingList}?pageIndex=1&pageSize=100`,
+        payload: { ...parties(buyer), timeBegin: 0, timeEnd: 0 },
+        token,
+      });
+      const groups = (timing.body.data as BillTimingList).items;
+      expect(summary.nowTimingBill, `buyer ${buyer}`).toEqual(
+        groups.find((g) => g.year === year && g.month === month) ?? null,
+      );
+      if (summary.nowTimingBill) due += 1;
+      const { lines } = await ledger(buyer);
+      const dayOf = (l: BillStatement) => ({ year: l.year, month: l.month, day: l.day });
+      expect([summary.firstBill, summary.lastBill]).toEqual([dayOf(lines[0]), dayOf(lines.at(-1)!)]);
+    }
+    expect(due, 'some buyer with deliveries due this month').toBeGreaterThan(0);
   });
 });
 
