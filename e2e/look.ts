@@ -185,7 +185,13 @@ export async function tapTargets(scope: Locator): Promise<{ measured: number; sm
   for (const control of all) {
     if (!(await control.isVisible())) continue;
     measured++;
-    const area = await hitArea(control);
+    let area = await hitArea(control);
+    if (area.width >= 44 && area.height >= 44) continue;
+    // a list that is re-drawing (rows replaced, a row moved to the top) can be caught between two frames:
+    // a control that is really small is small again once the page has settled
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    if (!(await control.isVisible())) continue;
+    area = await hitArea(control);
     if (area.width >= 44 && area.height >= 44) continue;
     const name = await control.evaluate(
       (el) =>

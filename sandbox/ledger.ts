@@ -123,33 +123,98 @@ interface LineRow extends Omit<LedgerLine, 'attachments'> {
 
 /**
  * The lines of a bill in event order, each with its running balance; `range` keeps those whose event
- * falls within it (ms, inclusive), the balances still counting every line before.
+ * falls within it (ms, inclusive), the balances still counting every line before. The cost grows with the
+ * lines returned, not the ledger: what comes before the range is one sum over the covering index, the
+ * balances inside it a running sum from there.
  */
 export function lines(db: Db, billId: number, range?: { from: number; to: number }): LedgerLine[] {
+  const from = range?.from ?? Number.MIN_SAFE_INTEGER;
   const rows = all<LineRow>(
     db,
-    `SELECT * FROM (
-       SELECT id, type, sub_type AS subType, event_target_id AS eventTargetId, event_time AS eventTime, remark,
-              second_party_amount AS goods, first_party_amount AS paid, attachments, created_by AS createdBy,
-              update_time AS updateTime,
-              SUM(second_party_amount - first_party_amount) OVER (ORDER BY event_time, id ROWS UNBOUNDED PRECEDING) AS balance
-         FROM bill_statement WHERE bill_id = ?)
-      WHERE eventTime BETWEEN ? AND ? ORDER BY eventTime, id`,
+    `SELECT id, type, sub_type AS subType, event_target_id AS eventTargetId, event_time AS eventTime, remark,
+            second_party_amount AS goods, first_party_amount AS paid, attachments, created_by AS createdBy,
+            update_time AS updateTime,
+            ? + SUM(second_party_amount - first_party_amount) OVER (ORDER BY event_time, id ROWS UNBOUNDED PRECEDING) AS balance
+       FROM bill_statement WHERE bill_id = ? AND event_time BETWEEN ? AND ? ORDER BY event_time, id`,
+    balanceBefore(db, billId, from),
     billId,
-    range?.from ?? Number.MIN_SAFE_INTEGER,
+    from,
     range?.to ?? Number.MAX_SAFE_INTEGER,
   );
   return rows.map((r) => ({ ...r, attachments: json<string[]>(r.attachments, []) }));
 }
 
+const SUM_OF = 'SELECT COALESCE(SUM(second_party_amount - first_party_amount), 0) FROM bill_statement';
+
 /** Still receivable on a bill after every line up to `at` (ms; every line when absent), cents. */
 export function balance(db: Db, billId: number, at = Number.MAX_SAFE_INTEGER): number {
-  return (
-    value<number>(
-      db,
-      'SELECT COALESCE(SUM(second_party_amount - first_party_amount), 0) FROM bill_statement WHERE bill_id = ? AND event_time <= ?',
-      billId,
-      at,
-    ) ?? 0
+  return value<number>(db, `${SUM_OF} WHERE bill_id = ? AND event_time <= ?`, billId, at) ?? 0;
+}
+
+/** Still receivable on a bill before anything of `at` or later, cents. */
+function balanceBefore(db: Db, billId: number, at: number): number {
+  if (at <= Number.MIN_SAFE_INTEGER) return 0;
+  return value<number>(db, `${SUM_OF} WHERE bill_id = ? AND event_time < ?`, billId, at) ?? 0;
+}
+
+/** The event times of a bill's first and last lines within `range` (ms, inclusive); null without any. */
+export function lineSpan(
+  db: Db,
+  billId: number,
+  range: { from: number; to: number } = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER },
+): { first: number; last: number } | null {
+  const span = one<{ first: number | null; last: number | null }>(
+    db,
+    `SELECT (SELECT MIN(event_time) FROM bill_statement WHERE bill_id = ? AND event_time BETWEEN ? AND ?) AS first,
+            (SELECT MAX(event_time) FROM bill_statement WHERE bill_id = ? AND event_time BETWEEN ? AND ?) AS last`,
+    ...[billId, range.from, range.to],
+    ...[billId, range.from, range.to],
   );
+  return span?.first == null || span.last == null ? null : { first: span.first, last: span.last };
+}
+
+const CHINA = 8 * 3_600_000;
+
+/** 00:00 (UTC+8) of the first day of a month, the month given as year * 12 + (month - 1). */
+export const monthStart = (index: number) => Date.UTC(Math.floor(index / 12), index % 12, 1) - CHINA;
+
+/** A time's month (UTC+8) as year * 12 + (month - 1). */
+export function monthIndex(ms: number): number {
+  const d = new Date(ms + CHINA);
+  return d.getUTCFullYear() * 12 + d.getUTCMonth();
+}
+
+/** A calendar month (UTC+8) of a bill that has lines, and its bounds (ms, inclusive). */
+export interface LineMonth {
+  year: number;
+  month: number;
+  from: number;
+  to: number;
+}
+
+/**
+ * The calendar months (UTC+8) in which a bill has lines within `range`, oldest first: one index seek per
+ * month, from the first line of a month on to the first line of a later one.
+ */
+export function lineMonths(db: Db, billId: number, range: { from: number; to: number }): LineMonth[] {
+  const next = (from: number) =>
+    value<number | null>(
+      db,
+      'SELECT MIN(event_time) FROM bill_statement WHERE bill_id = ? AND event_time BETWEEN ? AND ?',
+      billId,
+      from,
+      range.to,
+    );
+  const months: LineMonth[] = [];
+  let from = range.from;
+  // Each round moves on by at least a month, and ends when no line is left in the range.
+  for (;;) {
+    const t = next(from);
+    if (t == null) return months;
+    const index = monthIndex(t);
+    const end = monthStart(index + 1) - 1;
+    months.push({ year: Math.floor(index / 12), month: (index % 12) + 1, from: t, to: Math.min(end, range.to) });
+    if (end >= range.to) return months;
+    from = end + 1;
+  }
 }

@@ -8,6 +8,7 @@
  *
  * A new form adds its set here, built from the rules below (`required`, lengths, `test`).
  */
+import { QUOTATION_VALIDITY_DAYS } from '@wire/inquiry';
 
 export interface Rule {
   /** The field must hold something: empty text, white space alone, null and an empty list all fail. */
@@ -225,3 +226,23 @@ export function transferRules(today: () => number, cents: (yuan: unknown) => num
     attachments: [required('转账截图')],
   } satisfies RuleSet<{ eventTime: number | null; firstPartyAmount: string; attachments: string[] }>;
 }
+
+/**
+ * A quotation: no price below 0, at least one above 0 (`totalPrice` is none while the total is 0), a validity
+ * of the offered days.
+ */
+export const quotationRules = {
+  prices: [
+    {
+      test: (prices: unknown) => Array.isArray(prices) && prices.every((p) => (Number(p) || 0) >= 0),
+      message: '产品价格不能小于0',
+    },
+  ],
+  totalPrice: [required('输入任意产品价格')],
+  effectiveType: [
+    {
+      test: (days: unknown) => (QUOTATION_VALIDITY_DAYS as readonly number[]).includes(Number(days)),
+      message: '请选择报价有效期',
+    },
+  ],
+} as const;

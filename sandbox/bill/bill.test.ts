@@ -4,7 +4,7 @@ import { paths } from '../../wire/paths.ts';
 import type { BillMonthlyList, BillStatement, BillSummary, BillTimingList } from '../../wire/bill.ts';
 import { BILL_LINE_TYPE, CONTRACT_STATUS, PAY_METHOD } from '../../wire/trade.ts';
 import { one, value } from '../db.ts';
-import { DAY, isoDay, startOfDay } from '../days.ts';
+import { chinaDay, DAY, isoDay, startOfDay } from '../days.ts';
 import { addLine, billFor } from '../ledger.ts';
 import { licencePng } from '../png.ts';
 import { readPdf, testSandbox, type TestSandbox } from '../test-kit.ts';
@@ -386,6 +386,92 @@ describe('month groups', () => {
     const to = lines[Math.floor((lines.length * 2) / 3)].eventTime + DAY - 1000;
     const ranged = (await monthly(c.buyer, { timeBegin: from, timeEnd: to })).items.flatMap((g) => g.items);
     expect(ranged).toEqual(lines.filter((l) => l.eventTime >= from && l.eventTime <= to));
+  });
+});
+
+describe('paged reads', () => {
+  const page = async (buyer: number, pageIndex: number, pageSize: number) => {
+    const res = await sb.call({
+      method: 'POST',
+      url: `${paths.bill.searchMonthlyList}?pageIndex=${pageIndex}&pageSize=${pageSize}`,
+      payload: { ...parties(buyer), timeBegin: 0, timeEnd: 0 },
+      token,
+    });
+    expect(res.body.state, res.raw).toBe(true);
+    return { list: res.body.data as BillMonthlyList, totalPages: res.body.totalPages as number };
+  };
+  /** Every page of `size` months, one after the other, as the screen reads them. */
+  const paged = async (buyer: number, size: number) => {
+    const first = await page(buyer, 1, size);
+    const pages = [first.list];
+    for (let i = 2; i <= first.totalPages; i++) pages.push((await page(buyer, i, size)).list);
+    return { pages, totalPages: first.totalPages };
+  };
+
+  it('pages of 1, 2 and 3 months read the months, lines and balances of the whole ledger', async () => {
+    const whole = await ledger(3);
+    expect(whole.list.items.length).toBeGreaterThan(6);
+    for (const size of [1, 2, 3]) {
+      const { pages, totalPages } = await paged(3, size);
+      expect(totalPages, `pages of ${size}`).toBe(Math.ceil(whole.list.items.length / size));
+      expect(pages.every((p) => p.items.length <= size)).toBe(true);
+      expect(pages.flatMap((p) => p.items)).toEqual(whole.list.items);
+      for (const p of pages) expect(p.firstPartyNeedPay).toBe(whole.list.firstPartyNeedPay);
+    }
+    // Past the last page: no months, the bill fields still there.
+    const past = await page(3, whole.list.items.length + 1, 1);
+    expect(past.list.items).toEqual([]);
+    expect(past.list.billId).toBe(whole.list.billId);
+  });
+
+  it('a back-dated transfer moves every later balance on every later page', async () => {
+    // The demo statement over a year end: months enough for several pages.
+    const c = { buyer: 3 };
+    const before = await ledger(c.buyer);
+    expect(before.list.items.length).toBeGreaterThan(4);
+    const middle = before.list.items[Math.floor(before.list.items.length / 2)].items[0];
+    const back = await createTransfer(
+      transferForm(c.buyer, { firstPartyAmount: 4_321, eventTime: middle.eventTime + 3600_000 }),
+    );
+    expect(back.body.state, back.raw).toBe(true);
+    const day = startOfDay(middle.eventTime);
+    for (const size of [1, 2]) {
+      const lines = (await paged(c.buyer, size)).pages.flatMap((p) => p.items.flatMap((g) => g.items));
+      expectShifted(before.lines, lines, day, -4_321);
+      expect(lines.find((l) => l.billStatementId === back.body.data.billStatementId)?.firstPartyNeedPay).toBe(
+        back.body.data.firstPartyNeedPay,
+      );
+    }
+    const after = await ledger(c.buyer);
+    expectRunningBalances(after.list, after.lines);
+  });
+
+  it("the summary's first and last days and its group due this month are those of the whole ledger", async () => {
+    const buyers = sb.db
+      .prepare('SELECT first_party_id FROM bill WHERE second_party_id = ? ORDER BY first_party_id')
+      .pluck()
+      .all(SELLER_ORG) as number[];
+    const { year, month } = chinaDay(sb.clock.now);
+    let due = 0;
+    for (const buyer of buyers) {
+      const summary = (await sb.call({ method: 'GET', url: paths.bill.get, query: parties(buyer) as never, token }))
+        .body.data as BillSummary;
+      const timing = await sb.call({
+        method: 'POST',
+        url: `${paths.bill.searchTimingList}?pageIndex=1&pageSize=100`,
+        payload: { ...parties(buyer), timeBegin: 0, timeEnd: 0 },
+        token,
+      });
+      const groups = (timing.body.data as BillTimingList).items;
+      expect(summary.nowTimingBill, `buyer ${buyer}`).toEqual(
+        groups.find((g) => g.year === year && g.month === month) ?? null,
+      );
+      if (summary.nowTimingBill) due += 1;
+      const { lines } = await ledger(buyer);
+      const dayOf = (l: BillStatement) => ({ year: l.year, month: l.month, day: l.day });
+      expect([summary.firstBill, summary.lastBill]).toEqual([dayOf(lines[0]), dayOf(lines.at(-1)!)]);
+    }
+    expect(due, 'some buyer with deliveries due this month').toBeGreaterThan(0);
   });
 });
 

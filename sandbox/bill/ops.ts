@@ -11,17 +11,18 @@ import type {
   BillStatement,
   BillStatementFile,
   BillSummary,
+  BillTimingGroup,
   BillTimingList,
 } from '../../wire/bill.ts';
 import { BILL_LINE_TYPE, USER_TYPE, WORKFLOW_KIND } from '../../wire/trade.ts';
 import type { Caller } from '../auth.ts';
 import type { OpsContext } from '../context.ts';
-import { one, run, type Db } from '../db.ts';
+import { one, run, value, type Db } from '../db.ts';
 import { chinaDay, isoDay, startOfDay } from '../days.ts';
 import { documentKey, type Signer } from '../document-links.ts';
 import { yuan } from '../documents.ts';
 import { refuse } from '../http.ts';
-import { addTransfer, balance, lines, type Bill } from '../ledger.ts';
+import { addTransfer, balance, lineMonths, lines, lineSpan, monthIndex, monthStart, type Bill } from '../ledger.ts';
 import { orgRow } from '../organization/records.ts';
 import { makePdf } from '../pdf.ts';
 import { ownUploads, uploadFolder } from '../uploads.ts';
@@ -32,6 +33,7 @@ import {
   billOfLine,
   billOfPair,
   billRow,
+  DAYS_PER_MONTH,
   deliveryOutlines,
   monthGroups,
   statementRecord,
@@ -87,20 +89,41 @@ const fieldsOf = (db: Db, bill: Bill): BillFields => ({
   workflowTicketId: bill.workflowTicketId,
 });
 
-const dayOf = (s: BillStatement | undefined): BillDay | null =>
-  s ? { year: s.year, month: s.month, day: s.day } : null;
+const dayOf = (ms: number | undefined): BillDay | null => (ms === undefined ? null : chinaDay(ms));
+
+/** The longest settlement term (days) of the pair's contracts; 0 without monthly settlement. */
+const longestTerm = (db: Db, bill: Bill) =>
+  value<number>(
+    db,
+    'SELECT COALESCE(MAX(monthly_pay_type), 0) FROM contract WHERE first_party_id = ? AND second_party_id = ?',
+    bill.firstPartyId,
+    bill.secondPartyId,
+  ) ?? 0;
+
+/**
+ * The collection group falling due at the end of the month of `now` (UTC+8). Only deliveries shipped since
+ * the longest term of the pair's contracts can fall due now, and a delivery's line falls on its ship time,
+ * so only those months of the ledger are read.
+ */
+function dueThisMonth(db: Db, bill: Bill, sign: Signer, now: number): BillTimingGroup | null {
+  const { year, month } = chinaDay(now);
+  const term = longestTerm(db, bill);
+  if (term <= 0) return null;
+  const from = monthStart(monthIndex(now) - Math.ceil(term / DAYS_PER_MONTH));
+  const recent = statements(db, bill, sign, { timeBegin: from, timeEnd: monthStart(monthIndex(now) + 1) - 1 });
+  return timingGroups(recent).find((g) => g.year === year && g.month === month) ?? null;
+}
 
 /** The summary: balance, the group falling due at the end of this month (UTC+8), the first and last day. */
 export function billSummary(db: Db, bill: Bill, sign: Signer, now: number): BillSummary {
-  const all = statements(db, bill, sign);
-  const { year, month } = chinaDay(now);
+  const span = lineSpan(db, bill.id);
   return {
     ...fieldsOf(db, bill),
     firstPartyId: bill.firstPartyId,
     secondPartyId: bill.secondPartyId,
-    nowTimingBill: timingGroups(all).find((g) => g.year === year && g.month === month) ?? null,
-    firstBill: dayOf(all[0]),
-    lastBill: dayOf(all.at(-1)),
+    nowTimingBill: dueThisMonth(db, bill, sign, now),
+    firstBill: dayOf(span?.first),
+    lastBill: dayOf(span?.last),
   };
 }
 
@@ -110,7 +133,10 @@ function pageOfGroups<T>(groups: T[], page: PageQuery): { items: T[]; totalPages
   return { items: groups.slice(offset, offset + page.pageSize), totalPages: Math.ceil(groups.length / page.pageSize) };
 }
 
-/** One page of the month groups of `range`, oldest first, with the bill fields. */
+/**
+ * One page of the month groups of `range`, oldest first, with the bill fields. The months come from index
+ * seeks and only the page's months are read, so a page costs what it holds.
+ */
 export function monthlyList(
   db: Db,
   bill: Bill,
@@ -118,7 +144,11 @@ export function monthlyList(
   page: PageQuery,
   sign: Signer,
 ): { data: BillMonthlyList; totalPages: number } {
-  const { items, totalPages } = pageOfGroups(monthGroups(statements(db, bill, sign, range)), page);
+  const bounds = rangeOf(range);
+  const { items: months, totalPages } = pageOfGroups(lineMonths(db, bill.id, bounds), page);
+  const items = months.length
+    ? monthGroups(statements(db, bill, sign, { timeBegin: months[0].from, timeEnd: months[months.length - 1].to }))
+    : [];
   return { data: { ...fieldsOf(db, bill), items }, totalPages };
 }
 
@@ -166,7 +196,9 @@ export function billStatement(db: Db, id: number, caller: Caller, sign: Signer):
   const billId = billOfLine(db, id);
   const bill = billId === undefined ? undefined : billRow(db, billId);
   if (!bill || !onCallerSide(bill, caller)) return refuse('转账记录不存在或无权查看');
-  return statements(db, bill, sign).find((s) => s.billStatementId === id)!;
+  // Only the lines of its moment are read; the balance still counts every line before.
+  const at = value<number>(db, 'SELECT event_time FROM bill_statement WHERE id = ?', id)!;
+  return statements(db, bill, sign, { timeBegin: at, timeEnd: at }).find((s) => s.billStatementId === id)!;
 }
 
 export interface TransferDraft {
@@ -267,9 +299,9 @@ export function statementFile(
   sign: Signer,
 ): BillStatementFile {
   const shown = statements(db, bill, sign, range);
-  const everything = statements(db, bill, sign);
-  const from = range.timeBegin || everything[0]?.eventTime || now;
-  const to = range.timeEnd || everything.at(-1)?.eventTime || now;
+  const span = lineSpan(db, bill.id);
+  const from = range.timeBegin || span?.first || now;
+  const to = range.timeEnd || span?.last || now;
   const first = shown[0];
   const opening = first ? first.firstPartyNeedPay - first.secondPartyAmount + first.firstPartyAmount : 0;
   const closing = shown.at(-1)?.firstPartyNeedPay ?? opening;
