@@ -43,6 +43,15 @@ describe('statement download', () => {
     await until(() => world.loading() === null, 'the loading indicator to go');
   });
 
+  it('"下载" fetches the file from its address to open it', async () => {
+    const screen = await world.openScreen(`${DOWNLOAD}?billId=${billId}`);
+    await screen.find('[data-test="download"]').trigger('click');
+    await until(
+      () => world.requests.some((r) => r.path.includes('/bill/statements/') && r.method === 'GET'),
+      'the file download',
+    );
+  });
+
   it('without dates asks for 0 and 0', async () => {
     await world.openScreen(`${DOWNLOAD}?billId=${billId}`);
     expect(world.sent(paths.bill.downloadPdf)[0].query).toMatchObject({ timeBegin: '0', timeEnd: '0' });
