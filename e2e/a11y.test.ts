@@ -274,4 +274,58 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     await check(name);
     await back(from);
   });
+
+  // ---- the statement screens ----
+
+  it('the collection period, supporting records, transfer details, evidence upload, transfer and download', async () => {
+    // Each screen opens over whatever is on top now and goes back to it, once the last toast is gone.
+    const base = await top(page);
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('access_user') ?? 'null'));
+    const call = <T>(path: string, body?: unknown) =>
+      callWithSession<{ data: T }>(page, path, body === undefined ? {} : { method: 'POST', body }).then((r) => r.data);
+    const [buyer] = await call<{ id: number; fullName: string }[]>(
+      '/kelt-module-service/api/organization/searchByContract?pageIndex=1&pageSize=10',
+      { keyword: '', role: 'seller', orgId: user.org.id },
+    );
+    const bill = await call<{ billId: number; workflowTicketId: number }>(
+      `/kelt-module-service/api/bill/get?firstPartyId=${buyer.id}&secondPartyId=${user.org.id}&userType=21`,
+    );
+    const months = await call<{ items: { items: { type: number; billStatementId: number }[] }[] }>(
+      '/kelt-module-service/api/bill/searchMonthlyList?pageIndex=1&pageSize=10',
+      { userType: 21, firstPartyId: buyer.id, secondPartyId: user.org.id, timeBegin: 0, timeEnd: 0 },
+    );
+    const transfer = months.items.flatMap((g) => g.items).find((l) => l.type === 2);
+    const party = `firstPartyId=${buyer.id}&firstPartyName=${encodeURIComponent(buyer.fullName)}`;
+    const screens = [
+      ['collection-period', `pages/account-statement/payment-collection-period/index?${party}`, '.load-more'],
+      [
+        'supporting-records',
+        `pages/account-statement/supporting-record/index?billId=${bill.billId}&workflowTicketId=${bill.workflowTicketId}`,
+        '.load-more',
+      ],
+      [
+        'transfer-details',
+        `pages/account-statement/supporting-record/details?billStatementId=${transfer?.billStatementId ?? 0}`,
+        '[data-test="amount"]',
+      ],
+      [
+        'upload-supporting',
+        `pages/account-statement/upload-supporting/index?workflowTicketId=${bill.workflowTicketId}`,
+        '[data-test="add"]',
+      ],
+      ['transfer-record', `pages/account-statement/transfer-record/index?${party}`, '[data-test="amount"]'],
+      [
+        'download-statement',
+        `pages/account-statement/download-statement/index?billId=${bill.billId}`,
+        '[data-test="file"]',
+      ],
+    ];
+    for (const [name, path, loaded] of screens) {
+      await push(path);
+      await screen(page, path.split('?')[0]).locator(loaded).first().waitFor();
+      await check(name);
+      await back(base);
+    }
+  });
 });
