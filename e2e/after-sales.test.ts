@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AfterSaleRecord } from '../wire/after-sale.ts';
@@ -5,7 +6,7 @@ import type { DeliveryOrderRecord } from '../wire/delivery-order.ts';
 import { paths } from '../wire/paths.ts';
 import type { LoginUser } from '../wire/user.ts';
 import { chatConsole } from './chat-console.ts';
-import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
+import { closePhone, describeJourney, root, shot, type RunningSandbox } from './harness.ts';
 import { HOME, callWithSession, screen, sellerLoggedIn, waitForTop } from './seller.ts';
 
 const LIST = 'pages/after-sales/list/index';
@@ -13,6 +14,7 @@ const DETAILS = 'pages/after-sales/after-sales-details/index';
 const SUBMIT = 'pages/after-sales/after-sales-details/submit';
 const CONVERSATION = 'pages/conversation/index';
 const STATEMENT = 'pages/account-statement/statement-details/index';
+const PHOTO = join(root, 'app/public/icons/icon-192.png');
 
 describeJourney('handling an after-sales ticket with a refund', () => {
   let sandbox: RunningSandbox;
@@ -84,6 +86,8 @@ describeJourney('handling an after-sales ticket with a refund', () => {
     await form.locator('[data-test="remark"] textarea').fill('同意退款，货款从对账单扣减');
     await form.locator('[data-test="refund"]').tap();
     await form.locator('[data-test="amount"] input').fill('8.5');
+    await form.locator('[data-test="pictures"] input[type="file"]').setInputFiles(PHOTO);
+    await form.locator('[data-test="picture"] img').waitFor();
     await shot(page, 'after-sales-submit');
     await form.locator('.mv-titlebar__button', { hasText: '提交' }).tap();
 
@@ -102,6 +106,7 @@ describeJourney('handling an after-sales ticket with a refund', () => {
       await callWithSession<{ data: AfterSaleRecord }>(page, `${paths.afterSale.get}?orderId=${afterSaleId}`)
     ).data;
     expect(ticket).toMatchObject({ status: 99, needRefund: true, refundAmount: 850 });
+    expect(ticket.handledProfs).toHaveLength(1);
 
     // Back on the details: handled, with the result and the refund, and no operation left.
     await screen(page, CONVERSATION).locator('.mv-titlebar__back').tap();
@@ -109,6 +114,7 @@ describeJourney('handling an after-sales ticket with a refund', () => {
     await expect.poll(() => details.locator('[data-test="refund"]').textContent()).toContain('退款￥8.5元');
     expect(await details.locator('[data-test="handled"]').textContent()).toBe('已处理');
     expect(await details.locator('[data-test="operation"]').count()).toBe(0);
+    await details.locator('[data-test="result-pictures"] img').waitFor();
     await shot(page, 'after-sales-details-handled');
 
     const after = await statementBalance(order.firstPartyId, order.contractObj.firstPartyFullName);
