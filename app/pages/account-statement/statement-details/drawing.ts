@@ -8,7 +8,7 @@ import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 /** Slices drawn at once: a phone's first screen of lines. */
 export const FIRST_SLICES = 2;
 /** Script time a frame may spend drawing slices, ms. */
-export const FRAME_BUDGET_MS = 6;
+export const FRAME_BUDGET_MS = 4;
 
 export function useSliceDrawer(total: () => number, restart: () => unknown): Ref<number> {
   const drawn = ref(Math.min(total(), FIRST_SLICES));
