@@ -23,6 +23,14 @@ import { licencePng } from './png.ts';
 import { seededUrl } from './urls.ts';
 import { randomBytes } from 'node:crypto';
 import { page } from './html.ts';
+import { afterSalePictures, deliveredLines, raiseAfterSale } from './afterSale/ops.ts';
+import { afterSaleCard } from './afterSale/records.ts';
+import { boardPng } from './png.ts';
+import { DELIVERY_METHOD, PAY_METHOD } from '../wire/trade.ts';
+import { createInquiry, inquirySellerUser } from './inquiry/ops.ts';
+import { inquiryCard } from './inquiry/records.ts';
+import { orgRow } from './organization/records.ts';
+import { checkInvariants } from './invariants.ts';
 
 export const CONSOLE_API = '/sandbox/api';
 
@@ -69,10 +77,44 @@ const EvidenceBody = Type.Object({
   attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
   remark: Type.Optional(Type.String({ maxLength: 500 })),
 });
+const AfterSaleBody = Type.Object({
+  userId: Id,
+  deliveryOrderId: Id,
+  /** The affected sheets of delivered lines; one sheet of the first line when absent. */
+  items: Type.Optional(
+    Type.Array(Type.Object({ deliveryOrderItemId: Id, count: Type.Integer({ minimum: 1, maximum: 1_000_000 }) }), {
+      minItems: 1,
+      maxItems: 50,
+    }),
+  ),
+  description: Type.Optional(Type.String({ maxLength: 500 })),
+  attachments: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
+});
 const ActBody = Type.Composite([
   BuyerRecord,
   Type.Object({ transKey: oneOf(TRANS_KEY), logForm: Type.Optional(LogFormSchema) }),
 ]);
+
+/** A buyer's inquiry to a seller company: what is asked for, settlement and delivery (to the buyer's own address). */
+const InquiryBody = Type.Object({
+  userId: Id,
+  secondPartyId: Id,
+  payMethod: oneOf(PAY_METHOD),
+  monthlyPayType: Type.Optional(Type.Integer({ minimum: 0, maximum: 365 })),
+  deliveryMethod: oneOf(DELIVERY_METHOD),
+  items: Type.Array(
+    Type.Object({
+      productName: Type.String({ minLength: 1, maxLength: 60 }),
+      sizeLength: Type.Integer({ minimum: 1, maximum: 10_000 }),
+      sizeWidth: Type.Integer({ minimum: 1, maximum: 10_000 }),
+      thickness: Type.Integer({ minimum: 1, maximum: 200 }),
+      epGradeName: Type.String({ minLength: 1, maxLength: 20 }),
+      qaGradeName: Type.String({ minLength: 1, maxLength: 20 }),
+      totalCount: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+    }),
+    { minItems: 1, maxItems: 20 },
+  ),
+});
 
 /** The buyer a console call plays; any other user is refused. */
 function buyerOf(ctx: SandboxContext, userId: number): Actor {
@@ -140,6 +182,8 @@ export async function registerConsole(
 
   app.get(`${CONSOLE_API}/accounts`, async () => ok(demoAccounts(ctx.db, passwords)));
   app.get(`${CONSOLE_API}/sms`, async () => ok(ctx.sms.list()));
+  // The platform's invariants on the world as it stands: an empty list when sound.
+  app.get(`${CONSOLE_API}/invariants`, async () => ok(checkInvariants(ctx.db, ctx.now())));
   app.post<{ Body: Static<typeof ExpireBody> }>(
     `${CONSOLE_API}/expire-token`,
     { schema: { body: ExpireBody } },
@@ -174,6 +218,34 @@ export async function registerConsole(
     return ok({ from: done.from, to: done.to });
   });
 
+  // A buyer's inquiry: its card reaches the seller company's owner in chat, as the buyer's app sends it.
+  app.post<{ Body: Static<typeof InquiryBody> }>(
+    `${CONSOLE_API}/inquiry`,
+    { schema: { body: InquiryBody } },
+    async (request) => {
+      const { userId, secondPartyId, payMethod, monthlyPayType, deliveryMethod, items } = request.body;
+      const actor = buyerOf(ctx, userId);
+      const seller = orgRow(ctx.db, secondPartyId);
+      if (!seller || seller.org_type !== ROLE_KEY.seller) return failure('没有这个卖家企业');
+      const buyer = orgRow(ctx.db, actor.orgId)!;
+      const id = createInquiry(ctx.db, {
+        firstPartyId: actor.orgId,
+        secondPartyId,
+        payMethod,
+        monthlyPayType: monthlyPayType ?? 0,
+        deliveryMethod,
+        recv: { province: buyer.province, city: buyer.city, district: buyer.district, address: buyer.address },
+        items,
+        createdBy: actor.userId,
+        at: ctx.now(),
+      });
+      const card = inquiryCard(ctx.db, id);
+      const to = inquirySellerUser(ctx.db, id);
+      if (to) ctx.sendChat(actor.userId, to, MSG.inquiryCard, card);
+      return ok({ id, inquiryOrderNo: card.inquiryOrderNo });
+    },
+  );
+
   // A buyer's photographs of a delivery: the named uploads of the buyer to the order's folder, or, without
   // any, a demo picture put there for them.
   app.post<{ Body: Static<typeof EvidenceBody> }>(
@@ -199,6 +271,37 @@ export async function registerConsole(
         at: ctx.now(),
       });
       return ok({ id });
+    },
+  );
+
+  // A buyer raises an after-sales ticket against a delivery it signed for: its own uploads, or a demo picture put
+  // in its folder. The ticket's card then reaches the seller who shipped it, as the buyer's app sends it.
+  app.post<{ Body: Static<typeof AfterSaleBody> }>(
+    `${CONSOLE_API}/after-sale`,
+    { schema: { body: AfterSaleBody } },
+    async (request) => {
+      const { userId, deliveryOrderId, description, attachments } = request.body;
+      const actor = buyerOf(ctx, userId);
+      const order = ownDeliveryOrder(ctx.db, deliveryOrderId, actor);
+      let urls = attachments ?? [];
+      if (!urls.length) {
+        const key = `${uploadFolder(actor, 'after_sale')}${randomBytes(8).toString('hex')}.png`;
+        ctx.bucket.putBuffer(key, boardPng([190, 120, 100], order.id));
+        urls = [seededUrl(key)];
+      }
+      const first = deliveredLines(ctx.db, order.id)[0];
+      const items = request.body.items ?? (first ? [{ deliveryOrderItemId: first.id, count: 1 }] : []);
+      const id = raiseAfterSale(ctx.db, {
+        deliveryOrderId: order.id,
+        items,
+        description: description ?? '板面有划伤',
+        attachments: afterSalePictures(ctx.bucket, actor, urls, bucketHosts(ctx, request)),
+        createdBy: actor.userId,
+        at: ctx.now(),
+      });
+      const seller = deliverySellerUser(ctx.db, order.id);
+      if (seller) ctx.sendChat(actor.userId, seller, MSG.afterSaleCard, afterSaleCard(ctx.db, id));
+      return ok({ afterSaleId: id });
     },
   );
 }

@@ -497,6 +497,60 @@ const ROUTES: Record<string, Row[]> = {
         ),
     },
   ],
+  afterSale: [
+    {
+      route: paths.afterSale.search,
+      tries: () => [
+        post(page(paths.afterSale.search), { orgId: 1, userType: 21, status: null }, 'refused', "company 1's tickets"),
+        post(
+          page(paths.afterSale.search),
+          { orgId: 2, userType: 21, status: null, deliveryOrderId: w.aDelivery.id },
+          'own',
+          "its own tickets of company 1's delivery order",
+        ),
+      ],
+    },
+    {
+      route: paths.afterSale.get,
+      tries: () => [get(`${paths.afterSale.get}?orderId=${w.aAfterSale}`, 'refused', 'an after-sales ticket')],
+    },
+    {
+      route: paths.afterSale.transitions,
+      tries: () => [
+        get(
+          `${paths.afterSale.transitions}?orderId=${w.aAfterSale}&roleKey=seller&userId=3`,
+          'refused',
+          "the operations on company 1's ticket",
+        ),
+      ],
+    },
+    {
+      route: paths.afterSale.transferState,
+      tries: () => {
+        const ticketId = one<number>('SELECT workflow_ticket_id FROM after_sale WHERE id = ?', w.aAfterSale);
+        const agree = openTransitions(
+          sb.db,
+          WORKFLOW_KIND.afterSale,
+          w.aAfterSale,
+          actorOf(sb.db, 1),
+          ROLE_KEY.seller,
+        )[0];
+        const handling = (roleKey: string) => ({
+          ticketId,
+          transitionId: agree.transitionId,
+          userId: 3,
+          roleKey,
+          logForm: { flowType: 0, flowTag: [], remark: '同意', attachType: 'image', attachments: [] },
+          needRefund: true,
+          refundAmount: 1,
+        });
+        return [
+          post(paths.afterSale.transferState, handling('seller'), 'refused', "handling company 1's ticket"),
+          post(paths.afterSale.transferState, handling('buyer'), 'refused', "company 1's ticket as a buyer"),
+        ];
+      },
+    },
+  ],
   bill: [
     {
       route: paths.bill.get,
@@ -595,6 +649,40 @@ const ROUTES: Record<string, Row[]> = {
           "company 1's statement file",
         ),
       ],
+    },
+  ],
+  inquiry: [
+    {
+      route: paths.inquiry.search,
+      tries: () => [
+        post(page(paths.inquiry.search), { orgId: 1, userType: 21, status: null }, 'refused', "company 1's inquiries"),
+        post(page(paths.inquiry.search), { orgId: 2, userType: 21, status: 30 }, 'own', 'its own inquiries'),
+      ],
+    },
+    {
+      route: paths.inquiry.get,
+      tries: () => [get(`${paths.inquiry.get}?orderId=${w.aInquiry}`, 'refused', 'an inquiry')],
+    },
+    {
+      route: paths.inquiry.update,
+      tries: () => {
+        const items = column<number>('SELECT id FROM inquiry_item WHERE inquiry_id = ?', w.aInquiry);
+        const quote = { inquiryOrderId: w.aInquiry, effectiveType: 15, isTaxPrice: true, handledRemark: '抢单' };
+        return [
+          post(
+            paths.inquiry.update,
+            { ...quote, items: items.map((id) => ({ inquiryItemId: id, unitPrice: 100 })) },
+            'refused',
+            "quoting company 1's inquiry",
+          ),
+          post(
+            paths.inquiry.update,
+            { ...quote, status: 99, items: items.map((id) => ({ inquiryItemId: id, unitPrice: 1 })) },
+            'refused',
+            "editing company 1's quotation",
+          ),
+        ];
+      },
     },
   ],
   store: [
@@ -799,7 +887,7 @@ describe('one seller against another company', () => {
             userId: 3,
             prices: [],
             handledRemark: '',
-            effectiveType: 1,
+            effectiveType: 15,
             isTaxPrice: true,
             at: sb.clock.now,
           }),

@@ -369,6 +369,8 @@ describe('ledger', () => {
     // A window of days still counts what came before it.
     expect(lines(sb.db, bill.id, { from: day(3), to: day(3) }).map((l) => l.balance)).toEqual([11_000]);
     expect([balance(sb.db, bill.id, day(2)), balance(sb.db, bill.id)]).toEqual([15_000, 11_000]);
+    // Goods lines without a delivery order exist only for this test; the world's check below would name them.
+    run(sb.db, 'DELETE FROM bill_statement WHERE bill_id = ?', bill.id);
   });
 
   it.each([0, -100, 10.5])('refuses a transfer of %s', (amount) => {
@@ -424,7 +426,7 @@ describe('after-sales and inquiries', () => {
     expect(value(sb.db, 'SELECT status FROM after_sale WHERE id = ?', id)).toBe(AFTER_SALE_STATUS.pending);
   });
 
-  it('an inquiry is answered once, every item priced', () => {
+  it('an inquiry is answered once, with at least one price', () => {
     const id = pick('inquiry_order', INQUIRY_STATUS.awaitingReply);
     const items = all<{ id: number }>(sb.db, 'SELECT id FROM inquiry_item WHERE inquiry_id = ?', id);
     const reply = (prices: Array<{ inquiryItemId: number; unitPrice: number }>) => () =>
@@ -433,11 +435,11 @@ describe('after-sales and inquiries', () => {
         userId: 1,
         prices,
         handledRemark: '含税',
-        effectiveType: 7,
+        effectiveType: 15,
         isTaxPrice: true,
         at,
       });
-    expect(refusal(reply(items.slice(1).map((i) => ({ inquiryItemId: i.id, unitPrice: 100 }))))).toMatch(/报价/);
+    expect(refusal(reply(items.map((i) => ({ inquiryItemId: i.id, unitPrice: 0 }))))).toMatch(/输入任意产品价格/);
     reply(items.map((i) => ({ inquiryItemId: i.id, unitPrice: 100 })))();
     expect(value(sb.db, 'SELECT status FROM inquiry_order WHERE id = ?', id)).toBe(INQUIRY_STATUS.replied);
     expect(refusal(reply(items.map((i) => ({ inquiryItemId: i.id, unitPrice: 200 }))))).toMatch(/已回复/);
@@ -489,7 +491,7 @@ describe('the world’s invariants', () => {
     run(sb.db, 'UPDATE contract_item SET remain_count = remain_count - 1 WHERE id = ?', line.id);
     try {
       expect(() => checkWorld(sb.db, bucket, Number.MAX_SAFE_INTEGER)).toThrow(
-        /remaining sheets are what its deliveries left/,
+        /remaining sheets are its sheets minus what was shipped/,
       );
     } finally {
       run(sb.db, 'UPDATE contract_item SET remain_count = remain_count + 1 WHERE id = ?', line.id);

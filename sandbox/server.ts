@@ -24,6 +24,8 @@ import { registerUserRoutes } from './user/routes.ts';
 import { registerStaticsRoutes } from './statics/routes.ts';
 import { registerContractRoutes } from './contract/routes.ts';
 import { registerDeliveryOrderRoutes } from './deliveryOrder/routes.ts';
+import { registerAfterSaleRoutes } from './afterSale/routes.ts';
+import { registerInquiryRoutes } from './inquiry/routes.ts';
 import { registerBillRoutes } from './bill/routes.ts';
 import { registerOrganizationRoutes } from './organization/routes.ts';
 import { registerStoreRoutes } from './store/routes.ts';
@@ -196,6 +198,8 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   await registerStaticsRoutes(app, ctx);
   await registerContractRoutes(app, ctx);
   await registerDeliveryOrderRoutes(app, ctx);
+  await registerAfterSaleRoutes(app, ctx);
+  await registerInquiryRoutes(app, ctx);
   await registerBillRoutes(app, ctx);
   await registerOrganizationRoutes(app, ctx);
   await registerStoreRoutes(app, ctx);

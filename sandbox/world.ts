@@ -13,9 +13,9 @@ import { openDatabase, value, type Db } from './db.ts';
  * Raise it whenever the seed gives a world something an older world lacks (2: documents under keys that cannot
  * be guessed; 3: the first seller's full range of products, contracts locked once sent; 4: ship days, the first
  * seller's long-standing customers with their thousands of delivery orders; 5: a statement paid in advance
- * over a year end).
+ * over a year end; 6: quotations valid for 10, 15, 30, 60 or 90 days).
  */
-export const WORLD_VERSION = 5;
+export const WORLD_VERSION = 6;
 
 export const DATABASE_FILE = 'sandbox.db';
 

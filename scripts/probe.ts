@@ -188,6 +188,9 @@ const formOfB = {
 const deliveriesOfA = col<number>(
   'SELECT id FROM delivery_order WHERE second_party_id = 1 ORDER BY id DESC LIMIT 6',
 ).map((id) => ({ id, ticket: val<number>('SELECT workflow_ticket_id FROM delivery_order WHERE id = ?', id) }));
+const afterSalesOfA = col<number>(
+  'SELECT id FROM after_sale WHERE second_party_id = 1 AND status = 30 ORDER BY id DESC LIMIT 4',
+).map((id) => ({ id, ticket: val<number>('SELECT workflow_ticket_id FROM after_sale WHERE id = ?', id) }));
 /** A delivery order of one sheet against a contract of the first company. */
 const shipAgainst = (contractId: number) => ({
   firstPartyId: val<number>('SELECT first_party_id FROM contract WHERE id = ?', contractId),
@@ -263,9 +266,60 @@ const cross: Array<[string, string, RequestInit]> = [
       { method: 'POST', body: JSON.stringify({ flowType: 21, attachments: ['http://127.0.0.1/bucket/x.png'] }) },
     ],
   ]),
+  ...afterSalesOfA.flatMap((t): Array<[string, string, RequestInit]> => [
+    ['an after-sales ticket', `${paths.afterSale.get}?orderId=${t.id}`, {}],
+    ["a ticket's operations", `${paths.afterSale.transitions}?orderId=${t.id}&roleKey=seller&userId=3`, {}],
+    [
+      'a handling with a refund',
+      paths.afterSale.transferState,
+      {
+        method: 'POST',
+        body: JSON.stringify({
+          ticketId: t.ticket,
+          transitionId: val<number>("SELECT id FROM workflow_transition WHERE kind = 'after_sale' ORDER BY id LIMIT 1"),
+          userId: 3,
+          roleKey: 'seller',
+          logForm: { flowType: 0, remark: 'x', attachments: [] },
+          needRefund: true,
+          refundAmount: 1,
+        }),
+      },
+    ],
+  ]),
+  [
+    'an after-sales list',
+    `${paths.afterSale.search}?pageIndex=1&pageSize=100`,
+    { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
+  ],
   [
     'a delivery order list',
     `${paths.deliveryOrder.search}?pageIndex=1&pageSize=100`,
+    { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
+  ],
+  ...col<number>('SELECT id FROM inquiry_order WHERE second_party_id = 1 ORDER BY id LIMIT 4').flatMap(
+    (id): Array<[string, string, RequestInit]> => [
+      ['an inquiry', `${paths.inquiry.get}?orderId=${id}`, {}],
+      [
+        'a quotation',
+        paths.inquiry.update,
+        {
+          method: 'POST',
+          body: JSON.stringify({
+            inquiryOrderId: id,
+            effectiveType: 15,
+            isTaxPrice: true,
+            items: col<number>('SELECT id FROM inquiry_item WHERE inquiry_id = ?', id).map((itemId) => ({
+              inquiryItemId: itemId,
+              unitPrice: 1,
+            })),
+          }),
+        },
+      ],
+    ],
+  ),
+  [
+    'an inquiry list',
+    `${paths.inquiry.search}?pageIndex=1&pageSize=100`,
     { method: 'POST', body: JSON.stringify({ orgId: 1, userType: 21, status: null }) },
   ],
   [
@@ -388,6 +442,9 @@ for (const path of [
   paths.contract.search,
   paths.deliveryOrder.create,
   paths.deliveryOrder.search,
+  paths.afterSale.search,
+  paths.afterSale.transferState,
+  paths.inquiry.update,
   paths.organization.updateContactInfo,
   paths.user.passwordUpdate,
   paths.basic.sendSms,

@@ -15,6 +15,7 @@ import {
   CONTRACT_STATUS,
   DELIVERY_ORDER_STATUS,
   FLOW_TYPE,
+  INQUIRY_STATUS,
   ORDER_TYPE,
   ROLE_KEY,
   SMS_TYPE,
@@ -402,6 +403,8 @@ export const BillCreateBody = Type.Object({
   attachments: Nullable(Type.Array(Type.String({ minLength: 1, maxLength: 1024 }), { maxItems: 9 })),
   /** Unix ms of the transfer day. */
   eventTime: Type.Integer({ minimum: 0, maximum: 1e14 }),
+  /** The form's own key: the same key again answers the record already made instead of a second one. */
+  requestKey: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
 });
 export type BillCreateRequest = Static<typeof BillCreateBody>;
 
@@ -413,3 +416,61 @@ export const BillDownloadQuery = Type.Object({
   timeEnd: BillBound,
 });
 export type BillDownloadRequest = Static<typeof BillDownloadQuery>;
+
+// ---- after-sales ----
+
+// Its own import, so that the families' blocks merge without touching the shared one above.
+import { AFTER_SALE_STATUS } from './trade.ts';
+
+/** One page of an organisation's tickets: all of them or one delivery order's, by status (null: every one). */
+export const AfterSaleSearchBody = Type.Object({
+  orgId: Id,
+  userType: UserTypeField,
+  /** null (or absent) lists the tickets of every delivery order. */
+  deliveryOrderId: Type.Optional(Nullable(Id)),
+  /** null (the "全部" tab) lists every status; sent as null. */
+  status: Nullable(oneOf(AFTER_SALE_STATUS)),
+});
+export type AfterSaleSearchRequest = Static<typeof AfterSaleSearchBody>;
+
+/** One ticket; the app names the ticket's id `orderId`. */
+export const AfterSaleGetQuery = Type.Object({ orderId: Id });
+export type AfterSaleGetRequest = Static<typeof AfterSaleGetQuery>;
+
+// ---- inquiries ----
+
+/** One page of the organisation's inquiry sheets (paging in the query), newest first. */
+export const InquirySearchBody = Type.Object({
+  orgId: Id,
+  userType: UserTypeField,
+  /** null lists every status; sent as null, never left out. */
+  status: Nullable(oneOf(INQUIRY_STATUS)),
+});
+export type InquirySearchRequest = Static<typeof InquirySearchBody>;
+
+export const InquiryGetQuery = Type.Object({ orderId: Id });
+export type InquiryGetRequest = Static<typeof InquiryGetQuery>;
+
+/**
+ * A quotation. Amounts and the validity are numbers here and checked by the platform, which answers in words
+ * ("产品价格不能小于0", "请选择报价有效期") rather than with a schema error.
+ */
+export const InquiryUpdateBody = Type.Object({
+  inquiryOrderId: Id,
+  /** Days the quotation stays valid: 10, 15, 30, 60 or 90. */
+  effectiveType: Type.Number(),
+  /** Always sent, ticked or not; 1 and 0 are taken as well. */
+  isTaxPrice: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
+  handledRemark: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  /** Every product, in order; a product without a price goes without `unitPrice` (or with 0). */
+  items: Type.Array(Type.Object({ inquiryItemId: Id, unitPrice: Type.Optional(Nullable(Type.Number())) }), {
+    minItems: 1,
+    maxItems: 200,
+  }),
+  /**
+   * The status the quotation was made on: absent or 30 for a first reply (refused once replied), 99 for an
+   * edit of the reply. An inquiry answered on another phone meanwhile is refused, not overwritten.
+   */
+  status: Type.Optional(oneOf(INQUIRY_STATUS)),
+});
+export type InquiryUpdateRequest = Static<typeof InquiryUpdateBody>;

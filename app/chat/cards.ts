@@ -4,9 +4,11 @@
  */
 import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
-import { AFTER_SALE_STATUS, DELIVERY_ORDER_STATUS, INQUIRY_STATUS } from '@wire/trade';
+import { DELIVERY_ORDER_STATUS } from '@wire/trade';
 import { formatDate } from '@/common/dates';
+import { afterSaleTag } from '@/common/trade/afterSale';
 import { CONTRACT_TAGS } from '@/common/trade/contract';
+import { inquiryHead, inquiryProductLines, inquiryTag } from '@/common/trade/inquiry';
 import { amountText, deliveryMethodText, payMethodText } from '@/common/trade/labels';
 import type { Tone } from '@/common/trade/view';
 import { isPlainRecord } from './record';
@@ -89,17 +91,11 @@ function deliveryCard(e: Record<string, any>): CardView {
 }
 
 function afterSaleCard(e: Record<string, any>): CardView {
-  const status = Number(e.status);
   const rows: CardRow[] = [{ label: '售后商品数：', text: `${text(e.totalCount)}张` }, { text: text(e.description) }];
   if (hasTime(e.submitTime)) rows.push({ label: '发起时间：', text: timeText(e.submitTime) });
   if (hasTime(e.handledTime)) rows.push({ label: '处理时间：', text: timeText(e.handledTime) });
   return {
-    badge:
-      status === AFTER_SALE_STATUS.pending
-        ? { text: '待处理', tone: 'pending' }
-        : status === AFTER_SALE_STATUS.handled
-          ? { text: '已处理', tone: 'done' }
-          : null,
+    badge: afterSaleTag(e.status),
     title: '售后单',
     number: text(e.afterSaleOrderNo),
     rows,
@@ -108,29 +104,13 @@ function afterSaleCard(e: Record<string, any>): CardView {
 }
 
 function inquiryCard(e: Record<string, any>): CardView {
-  const status = Number(e.status);
   const items: Record<string, any>[] = Array.isArray(e.items) ? e.items.filter(isPlainRecord) : [];
-  const rows: CardRow[] = [
-    { text: `${payMethodText(e.payMethod, e.monthlyPayType)}/${deliveryMethodText(e.deliveryMethod)}` },
-  ];
-  items.slice(0, 3).forEach((item, i) => {
-    const more = i === 2 && items.length > 3 ? '...' : '';
-    rows.push({
-      text: text(item.productName),
-      detail:
-        `${text(item.sizeLength)}×${text(item.sizeWidth)}×${text(item.thickness)}mm、` +
-        `${text(item.epGradeName)}、${text(item.qaGradeName)}${more}`,
-    });
-  });
+  const rows: CardRow[] = [{ text: inquiryHead(e) }];
+  for (const line of inquiryProductLines(items)) rows.push({ text: line.name, detail: line.detail });
   if (hasTime(e.createTime)) rows.push({ label: '发布时间 ', text: timeText(e.createTime) });
   if (hasTime(e.handledTime)) rows.push({ label: '回复时间 ', text: timeText(e.handledTime) });
   return {
-    badge:
-      status === INQUIRY_STATUS.awaitingReply
-        ? { text: '待回复', tone: 'pending' }
-        : status === INQUIRY_STATUS.replied
-          ? { text: '已回复', tone: 'done' }
-          : null,
+    badge: inquiryTag(e.status),
     title: '询价单',
     number: text(e.inquiryOrderNo),
     rows,

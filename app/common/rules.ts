@@ -8,6 +8,7 @@
  *
  * A new form adds its set here, built from the rules below (`required`, lengths, `test`).
  */
+import { QUOTATION_VALIDITY_DAYS } from '@wire/inquiry';
 
 export interface Rule {
   /** The field must hold something: empty text, white space alone, null and an empty list all fail. */
@@ -211,3 +212,37 @@ export function deliveryOrderRules(contractsOffered: () => boolean) {
     shipTime: [required('必填')],
   } as const satisfies RuleSet<Record<string, unknown>>;
 }
+
+// ---- transfer records ----
+
+/**
+ * A transfer record: its day (the first millisecond of a day in UTC+8) no later than `today()`'s, an amount of
+ * at least one whole cent once rounded, at least one receipt that arrived.
+ */
+export function transferRules(today: () => number, cents: (yuan: unknown) => number) {
+  return {
+    eventTime: [required('必填'), { test: (v: unknown) => Number(v) <= today(), message: '转账时间不能晚于今天' }],
+    firstPartyAmount: [required('必填'), { test: (v: unknown) => cents(v) > 0, message: '转账金额须大于0' }],
+    attachments: [required('转账截图')],
+  } satisfies RuleSet<{ eventTime: number | null; firstPartyAmount: string; attachments: string[] }>;
+}
+
+/**
+ * A quotation: no price below 0, at least one above 0 (`totalPrice` is none while the total is 0), a validity
+ * of the offered days.
+ */
+export const quotationRules = {
+  prices: [
+    {
+      test: (prices: unknown) => Array.isArray(prices) && prices.every((p) => (Number(p) || 0) >= 0),
+      message: '产品价格不能小于0',
+    },
+  ],
+  totalPrice: [required('输入任意产品价格')],
+  effectiveType: [
+    {
+      test: (days: unknown) => (QUOTATION_VALIDITY_DAYS as readonly number[]).includes(Number(days)),
+      message: '请选择报价有效期',
+    },
+  ],
+} as const;

@@ -9,15 +9,22 @@ import {
   DELIVERY_ORDER_STATUS,
   USER_TYPE,
   WORKFLOW_KIND,
+  type AfterSaleStatus,
   type TransKey,
 } from '../../wire/trade.ts';
-import { one, run, type Db } from '../db.ts';
-import { refuse } from '../http.ts';
+import { all, one, run, value, type Db } from '../db.ts';
+import { pageOf, refuse, Where } from '../http.ts';
 import { addLine, billFor } from '../ledger.ts';
 import { nextOrderNo } from '../order-no.ts';
 import { bindTicket, createTicket, transfer, transferByKey, type Transfer, type TransferRequest } from '../workflow.ts';
 import { deliveryOrderRow } from '../deliveryOrder/records.ts';
-import { afterSaleRow } from './records.ts';
+import type { PageQuery } from '../../wire/envelope.ts';
+import type { AfterSaleRecord } from '../../wire/after-sale.ts';
+import type { Bucket } from '../bucket.ts';
+import type { Signer } from '../document-links.ts';
+import { EVIDENCE_MAX_PICTURES, SEED_HOST } from '../evidence.ts';
+import { ownUploads, uploadFolder } from '../uploads.ts';
+import { afterSaleRecords, afterSaleRow, type AfterSaleRow } from './records.ts';
 
 export interface AfterSaleDraft {
   deliveryOrderId: number;
@@ -100,13 +107,27 @@ export interface RefundDecision {
   refundAmount: number;
 }
 
-/** Handling records the seller's result and, for a refund, takes the amount off the statement. */
+/**
+ * Handling records the seller's result and, for a refund, takes the amount off the statement. A refund is whole
+ * cents from 0 to the ticket's value, and the refunds of one delivery order's tickets together never pass the
+ * order's total; without a refund the ticket keeps 0 whatever amount came with it.
+ */
 function afterSaleEffects(db: Db, decision: RefundDecision) {
   return (t: Transfer) => {
     const ticket = afterSaleRow(db, t.targetId)!;
     const refund = decision.needRefund ? decision.refundAmount : 0;
     if (!Number.isInteger(refund) || refund < 0) refuse('退款金额不正确');
     if (refund > ticket.total_price) refuse('退款金额不能超过售后商品的金额');
+    if (refund > 0) {
+      const order = deliveryOrderRow(db, ticket.delivery_order_id)!;
+      const earlier = value<number>(
+        db,
+        'SELECT COALESCE(SUM(refund_amount), 0) FROM after_sale WHERE delivery_order_id = ? AND id <> ?',
+        ticket.delivery_order_id,
+        ticket.id,
+      )!;
+      if (earlier + refund > order.total_price) refuse('该出货单的退款合计不能超过出货单的金额');
+    }
     run(
       db,
       `UPDATE after_sale SET handled_remark = ?, handled_profs = ?, handled_time = ?, need_refund = ?, refund_amount = ?
@@ -146,4 +167,76 @@ export function actOnAfterSale(
   decision: RefundDecision,
 ): Transfer {
   return transferByKey(db, WORKFLOW_KIND.afterSale, id, key, request, afterSaleEffects(db, decision));
+}
+
+/** Most result photographs a handling keeps (and most photographs a buyer adds to a ticket). */
+export const AFTER_SALE_MAX_PICTURES = EVIDENCE_MAX_PICTURES;
+
+/** A party's photographs for a ticket: its own uploads to its `after_sale` area, in the bucket, at most nine. */
+export function afterSalePictures(
+  bucket: Bucket,
+  party: { userType: number; orgId: number },
+  urls: string[],
+  hosts: string[],
+): string[] {
+  if (urls.length > AFTER_SALE_MAX_PICTURES) return refuse(`最多上传${AFTER_SALE_MAX_PICTURES}张图片`);
+  return ownUploads(bucket, uploadFolder(party, 'after_sale'), urls, [...hosts, SEED_HOST], '图片须为本企业上传的文件');
+}
+
+/**
+ * The seller's handling as the app sends it (`transferState`): the result photographs are checked to be the
+ * seller's own uploads before anything changes; a refund needs an amount.
+ */
+export function requestAfterSaleTransfer(
+  { db, bucket }: { db: Db; bucket: Bucket },
+  request: TransferRequest,
+  decision: { needRefund?: boolean; refundAmount?: number },
+  hosts: string[],
+): Transfer {
+  const attachments = afterSalePictures(bucket, request.actor, request.logForm?.attachments ?? [], hosts);
+  const needRefund = decision.needRefund === true;
+  if (needRefund && decision.refundAmount === undefined) return refuse('请输入退款金额');
+  return transferAfterSale(
+    db,
+    { ...request, logForm: { ...request.logForm, attachments } },
+    { needRefund, refundAmount: needRefund ? decision.refundAmount! : 0 },
+  );
+}
+
+/** A ticket of the party's side, or refused as absent. */
+export function ownAfterSale(db: Db, id: number, party: { orgId: number; userType: number }): AfterSaleRow {
+  const row = afterSaleRow(db, id);
+  const org = party.userType === USER_TYPE.seller ? row?.second_party_id : row?.first_party_id;
+  return row && org === party.orgId ? row : refuse('售后单不存在或无权查看');
+}
+
+/** One page of an organisation's tickets on its side, newest first; `status` null lists all. */
+export function searchAfterSales(
+  db: Db,
+  side: string,
+  filter: { orgId: number; status: AfterSaleStatus | null; deliveryOrderId?: number | null },
+  page: PageQuery,
+  sign: Signer,
+): { records: AfterSaleRecord[]; totalPages: number } {
+  const where = new Where()
+    .and(`${side} = ?`, filter.orgId)
+    .and('status = ?', filter.status)
+    .and('delivery_order_id = ?', filter.deliveryOrderId);
+  const result = pageOf<AfterSaleRow>(
+    db,
+    `SELECT * FROM after_sale WHERE ${where}`,
+    'submit_time DESC, id DESC',
+    where.params,
+    page,
+  );
+  return { records: afterSaleRecords(db, result.rows, sign), totalPages: result.totalPages };
+}
+
+/** The delivered lines of an order, for a ticket that names none (the console's default: one sheet of the first). */
+export function deliveredLines(db: Db, deliveryOrderId: number): Array<{ id: number; total_count: number }> {
+  return all<{ id: number; total_count: number }>(
+    db,
+    'SELECT id, total_count FROM delivery_order_item WHERE delivery_order_id = ? AND total_count > 0 ORDER BY id',
+    deliveryOrderId,
+  );
 }

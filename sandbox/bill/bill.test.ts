@@ -212,6 +212,8 @@ describe('refused transfers', () => {
     ['a receipt never uploaded', { attachments: 'missing' }, /本企业/],
     ['a bill of another seller', { secondPartyId: 2 }, /无权/],
     ['a company it does not trade with', { firstPartyId: 'stranger' }, /无权/],
+    ['a fraction of a cent', { firstPartyAmount: 1234.5 }, /./],
+    ['a form key that is no plain token', { requestKey: '../../x' }, /./],
   ])('%s', async (_what, change, message) => {
     const c = contract(PAY_METHOD.onDelivery);
     const patch: Record<string, unknown> = { ...change };
@@ -231,6 +233,14 @@ describe('refused transfers', () => {
     expect(value<number>(sb.db, 'SELECT COUNT(*) FROM bill_statement')).toBe(before);
   });
 
+  it('a transfer dated later today (UTC+8) is no later than today', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const lateToday = startOfDay(sb.clock.now) + DAY - 1;
+    const res = await createTransfer(transferForm(c.buyer, { eventTime: lateToday }));
+    expect(res.body.state, res.raw).toBe(true);
+    expect(res.body.data.eventTime).toBe(startOfDay(sb.clock.now));
+  });
+
   it('a buyer cannot record a transfer on the seller side', async () => {
     const c = contract(PAY_METHOD.onDelivery);
     const owner = value<string>(
@@ -241,6 +251,49 @@ describe('refused transfers', () => {
     const buyer = await sb.login(owner);
     const res = await createTransfer(transferForm(c.buyer), buyer);
     expect(res.body.state, res.raw).toBe(false);
+  });
+});
+
+describe('a transfer sent again', () => {
+  const count = () => value<number>(sb.db, 'SELECT COUNT(*) FROM bill_statement')!;
+
+  it('with the same form key answers the record already made; the balance moves once', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const form = transferForm(c.buyer, { firstPartyAmount: 777, requestKey: 'k-same-form-0001' });
+    const first = await createTransfer(form);
+    expect(first.body.state, first.raw).toBe(true);
+    const { list: before } = await ledger(c.buyer);
+    const again = await createTransfer(form);
+    expect(again.body.state, again.raw).toBe(true);
+    expect(again.body.data.billStatementId).toBe(first.body.data.billStatementId);
+    const { list: after } = await ledger(c.buyer);
+    expect(after.firstPartyNeedPay).toBe(before.firstPartyNeedPay);
+  });
+
+  it('with another key, or none, is another transfer; a key of another user is not theirs', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const at = count();
+    await createTransfer(transferForm(c.buyer, { requestKey: 'k-form-a-000001' }));
+    await createTransfer(transferForm(c.buyer, { requestKey: 'k-form-b-000001' }));
+    await createTransfer(transferForm(c.buyer));
+    await createTransfer(transferForm(c.buyer));
+    expect(count()).toBe(at + 4);
+    const colleague = await sb.login('seller02');
+    const theirs = await createTransfer(transferForm(c.buyer, { requestKey: 'k-form-a-000001' }), colleague);
+    expect(theirs.body.state, theirs.raw).toBe(true);
+    expect(count()).toBe(at + 5);
+  });
+
+  it('a refused form leaves its key free for the corrected one', async () => {
+    const c = contract(PAY_METHOD.onDelivery);
+    const key = 'k-corrected-0001';
+    expect((await createTransfer(transferForm(c.buyer, { firstPartyAmount: 0, requestKey: key }))).body.state).toBe(
+      false,
+    );
+    const at = count();
+    const res = await createTransfer(transferForm(c.buyer, { requestKey: key }));
+    expect(res.body.state, res.raw).toBe(true);
+    expect(count()).toBe(at + 1);
   });
 });
 

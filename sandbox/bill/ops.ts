@@ -17,7 +17,7 @@ import type {
 import { BILL_LINE_TYPE, USER_TYPE, WORKFLOW_KIND } from '../../wire/trade.ts';
 import type { Caller } from '../auth.ts';
 import type { OpsContext } from '../context.ts';
-import { one, value, type Db } from '../db.ts';
+import { one, run, value, type Db } from '../db.ts';
 import { chinaDay, isoDay, startOfDay } from '../days.ts';
 import { documentKey, type Signer } from '../document-links.ts';
 import { yuan } from '../documents.ts';
@@ -224,7 +224,13 @@ export interface TransferDraft {
   remark: string | null;
   attachments: string[];
   hosts: string[];
+  /** The form's key: a second submission with it answers the first one's record. */
+  requestKey?: string | null;
 }
+
+/** The transfer line a user already recorded under a form key. */
+const lineOfKey = (db: Db, userId: number, key: string) =>
+  one<{ id: number }>(db, 'SELECT id FROM bill_statement WHERE created_by = ? AND request_key = ?', userId, key)?.id;
 
 /**
  * Records a buyer's transfer on the seller's bill with it: the seller (second party) records it, for a buyer
@@ -261,13 +267,19 @@ export function recordTransfer(
     [...draft.hosts, SEED_HOST],
     '转账截图须为本企业上传的文件',
   );
-  const id = db.transaction(() =>
-    addTransfer(
+  const key = draft.requestKey || null;
+  const id = db.transaction(() => {
+    // The same form sent again (its first answer lost): the record it made, not a second transfer.
+    const made = key === null ? undefined : lineOfKey(db, caller.userId, key);
+    if (made !== undefined) return made;
+    const added = addTransfer(
       db,
       { firstPartyId: draft.firstPartyId, secondPartyId: draft.secondPartyId },
       { amount: draft.amount, eventTime: day, remark: draft.remark ?? '', attachments, createdBy: caller.userId, at },
-    ),
-  )();
+    );
+    if (key !== null) run(db, 'UPDATE bill_statement SET request_key = ? WHERE id = ?', key, added);
+    return added;
+  })();
   return billStatement(db, id, caller, sign);
 }
 

@@ -137,6 +137,7 @@ export async function registerBillRoutes(app: FastifyInstance, ctx: SandboxConte
         remark: body.remark ?? null,
         attachments: body.attachments ?? [],
         hosts: bucketHosts(ctx, request),
+        requestKey: body.requestKey ?? null,
       },
       ctx.now(),
       documents.sign,

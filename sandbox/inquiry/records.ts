@@ -1,7 +1,9 @@
 /** Inquiry sheets as the platform keeps them, and the inquiry card the chat shows. */
 import type { InquiryCard } from '../../wire/chat.ts';
+import type { InquiryOrder } from '../../wire/inquiry.ts';
 import type { DeliveryMethod, InquiryStatus, PayMethod } from '../../wire/trade.ts';
 import { all, one, type Db } from '../db.ts';
+import { orgRow, type OrgRow } from '../organization/records.ts';
 
 export interface InquiryRow {
   id: number;
@@ -67,4 +69,53 @@ export function inquiryCard(db: Db, id: number): InquiryCard {
     createTime: q.create_time,
     handledTime: q.handled_time,
   };
+}
+
+/** The inquiry records the app reads, with their buyer and items, in the order of `rows`. */
+export function inquiryRecords(db: Db, rows: InquiryRow[]): InquiryOrder[] {
+  const orgs = new Map<number, OrgRow | undefined>();
+  const orgOf = (id: number) => {
+    if (!orgs.has(id)) orgs.set(id, orgRow(db, id));
+    return orgs.get(id);
+  };
+  return rows.map((q) => {
+    const org = orgOf(q.first_party_id);
+    return {
+      inquiryOrderId: q.id,
+      inquiryOrderNo: q.order_no,
+      status: q.status,
+      payMethod: q.pay_method,
+      monthlyPayType: q.monthly_pay_type,
+      deliveryMethod: q.delivery_method,
+      recvProvince: q.recv_province,
+      recvCity: q.recv_city,
+      recvDistrict: q.recv_district,
+      recvAddress: q.recv_address,
+      createTime: q.create_time,
+      handledTime: q.handled_time,
+      handledRemark: q.handled_remark,
+      effectiveType: q.effective_type,
+      isTaxPrice: q.is_tax_price === null ? null : q.is_tax_price === 1,
+      firstPartyOrg: {
+        contactAvatar: org?.contact_avatar ?? '',
+        contactName: org?.contact_name ?? '',
+        name: org?.name ?? '',
+        fullName: org?.full_name ?? '',
+        ownerUid: org?.owner_uid ?? 0,
+      },
+      items: inquiryItems(db, q.id).map((i) => ({
+        inquiryItemId: i.id,
+        productName: i.product_name,
+        sizeLength: i.size_length,
+        sizeWidth: i.size_width,
+        thickness: i.thickness,
+        epGradeName: i.ep_grade_name,
+        qaGradeName: i.qa_grade_name,
+        totalCount: i.total_count,
+        totalVolume: i.total_volume,
+        // Absent until quoted.
+        ...(i.unit_price === null ? {} : { unitPrice: i.unit_price }),
+      })),
+    };
+  });
 }

@@ -1,4 +1,5 @@
 /** Inquiries from the buyers to the first seller, every other one answered with a quotation. */
+import { QUOTATION_VALIDITY_DAYS } from '../../wire/inquiry.ts';
 import { DELIVERY_METHOD, PAY_METHOD, type PayMethod } from '../../wire/trade.ts';
 import { createInquiry, replyInquiry, type InquiryDraft } from '../inquiry/ops.ts';
 import { inquiryItems } from '../inquiry/records.ts';
@@ -62,7 +63,7 @@ export function seedInquiries(w: World, catalogue: Catalogue): SeededInquiry[] {
         userId: 1,
         prices: inquiryItems(w.db, id).map((item, k) => ({ inquiryItemId: item.id, unitPrice: basePrices[k] })),
         handledRemark: '以上报价含税，含运费送至贵司仓库。',
-        effectiveType: rnd.pick([3, 7, 15]),
+        effectiveType: rnd.pick(QUOTATION_VALIDITY_DAYS),
         isTaxPrice: true,
         at: Math.min(now - HOUR, createTime + rnd.int(2, 20) * HOUR),
       });

@@ -15,6 +15,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { UploadAreaKey } from '@wire/user';
 import { fileName, fileType } from '@/common/helpers';
+import { modal, toast } from '@/platform/ui';
 import { uploadFile } from '@/platform/upload';
 import { useUserStore } from '@/store/user';
 
@@ -50,6 +51,12 @@ export interface UploadsOptions {
 }
 
 const FOLDER = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Why a form may not be sent yet because of its pictures. */
+export const UPLOAD_REFUSALS = {
+  busy: '图片上传中，请稍候',
+  failed: '有图片上传失败，请重试或删除',
+} as const;
 
 /** The list entry of an uploaded file's address. */
 export function uploadedFile(url: string): UploadedFile {
@@ -135,6 +142,13 @@ export function useUploads(options: UploadsOptions) {
     urls: computed(() => items.value.map((item) => item.url)),
     /** An upload is under way. */
     busy: computed(() => pending.value.length > 0),
+    /**
+     * Why a form that must lose no picture may not be sent now (one still uploading, or one that failed and
+     * was neither tried again nor removed); null when it may.
+     */
+    refusal: computed<string | null>(() =>
+      failed.value.length ? UPLOAD_REFUSALS.failed : pending.value.length ? UPLOAD_REFUSALS.busy : null,
+    ),
     pick,
     remove,
     retry,
@@ -143,3 +157,35 @@ export function useUploads(options: UploadsOptions) {
     settled,
   });
 }
+
+/**
+ * The tap of a form with pictures: waits for the pictures on their way, refuses while one failed and is neither
+ * tried again nor removed (no picture is dropped unseen), and otherwise sends. `whenEmpty`, when given, is what
+ * a form that is nothing but pictures does when none arrived. A second tap while the first runs is ignored.
+ */
+export function submitWithUploads(
+  photos: ReturnType<typeof useUploads>,
+  submit: { running: boolean; run(): Promise<boolean> },
+  whenEmpty?: () => Promise<unknown>,
+): () => Promise<void> {
+  let waiting = false;
+  return async () => {
+    if (waiting || submit.running) return;
+    waiting = true;
+    try {
+      // Only once the pictures on their way have arrived is it known what there is to send.
+      if (photos.busy) await photos.settled();
+    } finally {
+      waiting = false;
+    }
+    if (photos.refusal) return toast(photos.refusal);
+    if (whenEmpty && !photos.items.length) {
+      await whenEmpty();
+      return;
+    }
+    await submit.run();
+  };
+}
+
+/** What an evidence form (pictures and nothing else) does when none arrived: asks for one first. */
+export const askForEvidence = () => modal({ title: '提示', content: '先上传佐证资料', showCancel: false });

@@ -1,0 +1,237 @@
+/**
+ * One whole trade, end to end, twice at once: `seller01` and `seller02` of one company, on two phones, each
+ * trade with a buyer of its own played through the console. A contract drafted, sent, confirmed and sealed;
+ * two deliveries (the remaining sheets fall each time, a third for more than remains is refused), one
+ * signed for; the statement with both goods lines and the balance; the contract finished, after which
+ * nothing more ships; every card in the conversation in order, and the home tab's figures. The sandbox is
+ * restarted in the middle: the trades go on, the phones' chat comes back without a reload. The platform's
+ * invariants are checked after every step.
+ */
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MSG } from '../wire/chat.ts';
+import { BILL_LINE_TYPE, CONTRACT_STATUS, DELIVERY_ORDER_STATUS } from '../wire/trade.ts';
+import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { HOME, screen, signedInStorage, waitForTop } from './seller.ts';
+import {
+  backHome,
+  buyerConfirms,
+  buyerSigns,
+  consoleOf,
+  CONTRACT_LINE,
+  CONTRACT_SHEETS,
+  contractNow,
+  createDirectly,
+  draftAndSend,
+  finish,
+  homeFigures,
+  offeredContracts,
+  readStatement,
+  seal,
+  ship,
+  statementOf,
+  tradeCards,
+  type Trade,
+} from './trade.ts';
+
+/** The two trades: who sells, to whom, which board. */
+const PARTIES = [
+  { seller: 'seller01', buyerName: '成都锦秀橱柜有限公司', product: '暖白橡木生态板' },
+  { seller: 'seller02', buyerName: '长沙湘园衣柜有限公司', product: '北美黑胡桃生态板' },
+];
+
+describeJourney('one whole trade, end to end, on two phones at once', () => {
+  let sandbox: RunningSandbox;
+  let cons: ReturnType<typeof consoleOf>;
+  let trades: Trade[] = [];
+  let figuresBefore: Awaited<ReturnType<typeof homeFigures>>;
+  const started = Date.now();
+
+  /** Both trades take the step side by side. */
+  const both = (step: (t: Trade) => Promise<unknown>) => Promise.all(trades.map(step));
+  const sound = async () => expect(await cons.invariants()).toEqual([]);
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+    cons = consoleOf(sandbox.url);
+    const orgs =
+      await cons.call<Array<{ userId: number; orgId: number; orgName: string; userType: number }>>(
+        '/sandbox/api/accounts',
+      );
+    trades = await Promise.all(
+      PARTIES.map(async (p) => {
+        const seller = sandbox.accounts.find((a) => a.userName === p.seller)!;
+        const buyer = orgs.find((a) => a.orgName === p.buyerName && a.userType === 20)!;
+        const page = await launchPhone(sandbox.url, { storage: await signedInStorage(sandbox.url, seller) });
+        await waitForTop(page, HOME);
+        return {
+          page,
+          seller,
+          buyerName: p.buyerName,
+          buyerOrgId: buyer.orgId,
+          // The company's owner is its first account.
+          buyerUser: orgs.filter((a) => a.orgId === buyer.orgId).sort((a, b) => a.userId - b.userId)[0].userId,
+          product: p.product,
+          deliveries: [],
+        } satisfies Trade;
+      }),
+    );
+    figuresBefore = await homeFigures(trades[0]);
+    await sound();
+  });
+  afterAll(async () => {
+    await Promise.all(trades.map((t) => closePhone(t.page)));
+    await sandbox?.close();
+    console.log(`whole trade journey: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  });
+
+  it('2. a contract drafted and sent, confirmed by the buyer, sealed with the SMS code: in force', async () => {
+    await both(async (t) => {
+      await draftAndSend(t);
+      await buyerConfirms(cons, t);
+      await seal(cons, t);
+      const c = await contractNow(t);
+      expect(c.status).toBe(CONTRACT_STATUS.signed);
+      expect(c.items.map((l) => [l.productName, l.totalCount, l.remainCount])).toEqual([
+        [t.product, CONTRACT_SHEETS, CONTRACT_SHEETS],
+      ]);
+      t.contract = c;
+    });
+    await shot(trades[0].page, 'whole-trade-2-sealed');
+    await sound();
+  });
+
+  it('3. two deliveries lower the remaining sheets, a third for more than remains is refused, one is signed for', async () => {
+    await both(async (t) => {
+      for (const n of [1, 2]) {
+        await ship(cons, t, 1);
+        expect((await contractNow(t)).items[0].remainCount).toBe(CONTRACT_SHEETS - n * CONTRACT_LINE.perPackage);
+        await sound();
+      }
+      const left = CONTRACT_SHEETS - 2 * CONTRACT_LINE.perPackage;
+      const refused = await createDirectly(t, left + CONTRACT_LINE.perPackage);
+      expect(refused).toMatchObject({ state: false, message: `${t.product}的出货数量超过合同剩余数量` });
+      expect((await contractNow(t)).items[0].remainCount).toBe(left);
+      await buyerSigns(cons, t, t.deliveries[0]);
+    });
+    await shot(trades[1].page, 'whole-trade-3-signed');
+    await sound();
+  });
+
+  it('the sandbox restarts in the middle: nothing is lost, each phone chats again without a reload', async () => {
+    const sessions = await Promise.all(trades.map((t) => cons.sessions(t.seller.userId)));
+    expect(sessions.map((s) => s.length)).toEqual([1, 1]);
+    const marks = await Promise.all(
+      trades.map((t) => t.page.evaluate(() => ((window as { __mark?: number }).__mark = 1))),
+    );
+    await sandbox.stop();
+    await sandbox.start();
+    await both(async (t) => {
+      // The phone's own session comes back by itself, on the same resource.
+      await expect.poll(() => cons.sessions(t.seller.userId), { timeout: 20_000 }).toEqual(sessions[trades.indexOf(t)]);
+      const words = `重启之后，${t.buyerName}还在`;
+      await cons.say(t.buyerUser, t.seller.userId, words);
+      await expect
+        .poll(
+          () =>
+            screen(t.page, 'pages/conversation/index')
+              .locator('.conv__row .chat-msg__text', { hasText: words })
+              .count(),
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBeGreaterThan(0);
+      const c = await contractNow(t);
+      expect([c.status, c.items[0].remainCount]).toEqual([CONTRACT_STATUS.signed, CONTRACT_SHEETS - 80]);
+    });
+    // Not reloaded: what the page held before is still there.
+    expect(await Promise.all(trades.map((t) => t.page.evaluate(() => (window as { __mark?: number }).__mark)))).toEqual(
+      marks,
+    );
+    await sound();
+  });
+
+  it('4. the statement shows both delivery lines and the balance, in the overview and in the details', async () => {
+    await both(async (t) => {
+      const { summary, lines } = await statementOf(t);
+      const goods = lines.filter(
+        (l) => l.type === BILL_LINE_TYPE.deliveryOrder && t.deliveries.some((d) => d.id === l.eventTargetId),
+      );
+      expect(goods.map((l) => l.secondPartyAmount)).toEqual(t.deliveries.map((d) => d.price));
+      expect(summary.firstPartyNeedPay).toBe(lines.at(-1)!.firstPartyNeedPay);
+      expect(lines.slice(-2).map((l) => l.eventTargetId)).toEqual(t.deliveries.map((d) => d.id));
+      await readStatement(t, summary.firstPartyNeedPay);
+    });
+    await shot(trades[0].page, 'whole-trade-4-statement');
+    await sound();
+  });
+
+  it('6. the seller finishes the contract; no further delivery can be issued against it', async () => {
+    await both(async (t) => {
+      expect(await offeredContracts(t)).toContain(t.contract!.orderNo);
+      await finish(t);
+      expect((await contractNow(t)).status).toBe(CONTRACT_STATUS.fulfilled);
+      const refused = await createDirectly(t, CONTRACT_LINE.perPackage);
+      expect(refused).toMatchObject({ state: false, message: '只有已签署的合同可以出货' });
+      // The issue wizard no longer offers it for the buyer.
+      expect(await offeredContracts(t)).not.toContain(t.contract!.orderNo);
+    });
+    await sound();
+  });
+
+  it("7. every step's card is in the conversation, in order; nothing of one trade in the other's; the home tab says what happened", async () => {
+    await both(async (t) => {
+      const other = trades.find((o) => o !== t)!;
+      const cards = await tradeCards(cons, t);
+      const c = t.contract!.orderNo;
+      const [d1, d2] = t.deliveries.map((d) => d.orderNo);
+      const { seller, buyer } = { seller: t.seller.userId, buyer: t.buyerUser };
+      expect(
+        cards.map((r) => [
+          r.type,
+          (r.extend as { orderNo: string }).orderNo,
+          Number((r.extend as { status: unknown }).status),
+          r.fromUserId,
+        ]),
+      ).toEqual([
+        [MSG.contractCard, c, CONTRACT_STATUS.awaitingConfirm, seller],
+        [MSG.contractCard, c, CONTRACT_STATUS.awaitingSign, buyer],
+        [MSG.contractCard, c, CONTRACT_STATUS.signed, seller],
+        [MSG.deliveryCard, d1, DELIVERY_ORDER_STATUS.awaitingReceipt, seller],
+        [MSG.deliveryCard, d2, DELIVERY_ORDER_STATUS.awaitingReceipt, seller],
+        [MSG.deliveryCard, d1, DELIVERY_ORDER_STATUS.received, buyer],
+        [MSG.contractCard, c, CONTRACT_STATUS.fulfilled, seller],
+      ]);
+      // The other trade's records are nowhere in this conversation, nor in this statement.
+      const foreign = new Set([other.contract!.orderNo, ...other.deliveries.map((d) => d.orderNo)]);
+      const history = await cons.history(t.seller.userId, t.buyerUser);
+      expect(history.filter((r) => foreign.has((r.extend as { orderNo?: string } | undefined)?.orderNo ?? ''))).toEqual(
+        [],
+      );
+      const { lines } = await statementOf(t);
+      expect(lines.filter((l) => other.deliveries.some((d) => d.id === l.eventTargetId))).toEqual([]);
+    });
+
+    // The home tab: the company's figures count both trades (two sellers of one company), on both phones.
+    const shipped = trades.reduce((s, t) => s + t.deliveries.reduce((n, d) => n + d.sheets, 0), 0);
+    const sold = trades.reduce((s, t) => s + t.contract!.totalPrice, 0);
+    for (const t of trades) {
+      const { outline, graph } = await homeFigures(t);
+      expect(outline.total_count).toBe(figuresBefore.outline.total_count + shipped);
+      expect(outline.total_price).toBe(figuresBefore.outline.total_price + sold);
+      // Each trade leaves one delivery waiting for its signature.
+      expect(graph.total_delivery_order).toBe(figuresBefore.graph.total_delivery_order + trades.length);
+      expect(graph.total_contract).toBe(figuresBefore.graph.total_contract);
+      await backHome(t.page);
+      const home = screen(t.page, HOME);
+      await expect
+        .poll(() => home.locator('[data-test="shipments"]').textContent(), { timeout: 15_000 })
+        .toBe(`${outline.total_count}张`);
+      await expect
+        .poll(() => home.locator('[data-test="shortcut-出货单"] [data-test="badge"]').textContent())
+        .toBe(String(graph.total_delivery_order > 99 ? '99+' : graph.total_delivery_order));
+    }
+    await shot(trades[0].page, 'whole-trade-7-home');
+    await sound();
+  });
+});
