@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET_PATH, paths } from '@wire/paths';
 import { NETWORK_ERROR_TEXT } from '@/common/call';
@@ -9,11 +7,11 @@ import { UPLOAD_REFUSALS } from '@/components/form/useUploads';
 import { nav } from '@/platform/navigator';
 import { buildQuery } from '@/platform/query';
 import { openPicker, BELOW, type Picker } from '@test/picker';
+import { pickPictures } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 import { todayStart } from './form';
 
 const TRANSFER = '/pages/account-statement/transfer-record/index';
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 
 let world: World;
 
@@ -33,12 +31,7 @@ async function open(): Promise<Picker> {
   return openPicker(world, `${TRANSFER}${buildQuery({ firstPartyId: buyer.orgId, firstPartyName: buyer.orgName })}`);
 }
 
-async function pick(screen: OpenScreen, ...names: string[]) {
-  const input = screen.find('input[type="file"]');
-  const files = names.map((name) => new File([PICTURE], name, { type: 'image/png' }));
-  Object.defineProperty(input.element, 'files', { configurable: true, value: files });
-  await input.trigger('change');
-}
+const pick = (screen: OpenScreen, ...names: string[]) => pickPictures(screen.find('input[type="file"]'), ...names);
 
 async function pickToday(screen: OpenScreen) {
   await screen.find('[data-test="event-time"]').trigger('click');

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BillSummary } from '@wire/bill';
 import { BUCKET_PATH, paths } from '@wire/paths';
@@ -8,10 +6,10 @@ import { UPLOAD_REFUSALS } from '@/components/form/useUploads';
 import { nav } from '@/platform/navigator';
 import { buildQuery } from '@/platform/query';
 import { BELOW, openPicker } from '@test/picker';
+import { pickPictures, shownDialog } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const UPLOAD = '/pages/account-statement/upload-supporting/index';
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 
 let world: World;
 let ticket: number;
@@ -27,17 +25,11 @@ afterAll(() => world?.close());
 
 const open = () => openPicker(world, `${UPLOAD}?workflowTicketId=${ticket}`);
 
-async function pick(screen: OpenScreen, ...names: string[]) {
-  const input = screen.find('input[type="file"]');
-  const files = names.map((name) => new File([PICTURE], name, { type: 'image/png' }));
-  Object.defineProperty(input.element, 'files', { configurable: true, value: files });
-  await input.trigger('change');
-}
+const pick = (screen: OpenScreen, ...names: string[]) => pickPictures(screen.find('input[type="file"]'), ...names);
 
 const pictures = (screen: OpenScreen) => screen.findAll('[data-test="picture"]');
 const adds = () => world.sent(paths.bill.addLog).filter((r) => !r.lost);
-const dialog = () =>
-  [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null;
+const dialog = shownDialog;
 
 describe('upload supporting evidence', () => {
   it('with no picture asks for one first ("先上传佐证资料", one button) and sends nothing', async () => {

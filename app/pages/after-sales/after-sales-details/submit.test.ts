@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AfterSaleRecord } from '@wire/after-sale';
 import { BUCKET_PATH, paths } from '@wire/paths';
@@ -8,12 +6,12 @@ import type { WorkflowOperation } from '@wire/workflow';
 import { nav } from '@/platform/navigator';
 import { buildQuery } from '@/platform/query';
 import { useImStore } from '@/store/im';
+import { pickPictures } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const DETAILS = '/pages/after-sales/after-sales-details/index';
 const SUBMIT = '/pages/after-sales/after-sales-details/submit';
 const CONVERSATION = 'pages/conversation/index';
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 
 let world: World;
 let delivery: { id: number; buyer: number; line: number };
@@ -73,12 +71,7 @@ async function fill(screen: OpenScreen, form: { remark?: string; refund?: boolea
   if (form.amount !== undefined) await screen.find('[data-test="amount"] input').setValue(form.amount);
 }
 
-async function pick(screen: OpenScreen, ...names: string[]) {
-  const input = screen.find('input[type="file"]');
-  const files = names.map((name) => new File([PICTURE], name, { type: 'image/png' }));
-  Object.defineProperty(input.element, 'files', { configurable: true, value: files });
-  await input.trigger('change');
-}
+const pick = (screen: OpenScreen, ...names: string[]) => pickPictures(screen.find('input[type="file"]'), ...names);
 
 describe('after-sales handling', () => {
   it('checks the form: nothing filled, then a refund left untouched, too precise or above the ticket', async () => {

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { dayText } from '@/common/days';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContractRecord, OrganizationRecord } from '@wire/contract';
 import type { DeliveryOrderRecord } from '@wire/delivery-order';
@@ -11,9 +9,9 @@ import type { WorkflowOperation } from '@wire/workflow';
 import { barsOf } from '@/platform/bars';
 import { nav } from '@/platform/navigator';
 import { useImStore } from '@/store/im';
+import { pickPictures, shownDialog } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 const LIST = 'pages/shipping/list/index';
 const ISSUE = 'pages/shipping/issue-shipping-order/index';
 const PLATE = 'pages/shipping/license-plate-number/index';
@@ -71,8 +69,7 @@ const messages = () =>
     .map((el) => el.text())
     .filter(Boolean);
 const creates = () => world.sent(paths.deliveryOrder.create);
-const dialog = () =>
-  [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null;
+const dialog = shownDialog;
 
 async function tap(index: 0 | 1) {
   nav.fire(screen.entry, 'titleButtonTap', index);
@@ -106,12 +103,8 @@ async function plus(line: number, times = 1) {
   await world.idle();
 }
 
-async function pickVouchers(...names: string[]) {
-  const input = screen.find('.transport__vouchers input[type="file"]');
-  const files = names.map((name) => new File([PICTURE], name, { type: 'image/png' }));
-  Object.defineProperty(input.element, 'files', { configurable: true, value: files });
-  await input.trigger('change');
-}
+const pickVouchers = (...names: string[]) =>
+  pickPictures(screen.find('.transport__vouchers input[type="file"]'), ...names);
 
 /** The plate typed on the plate number screen's keyboard, and confirmed. */
 async function typePlate(plate: string) {

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeliveryOrderRecord } from '@wire/delivery-order';
 import { paths } from '@wire/paths';
 import { formatChinaDate } from '@/common/dates';
 import { nav } from '@/platform/navigator';
+import { PICTURE } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const DETAILS = '/pages/shipping/order-details/index';
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 
 let world: World;
 let orgId: number;

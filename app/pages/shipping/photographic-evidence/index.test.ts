@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKET_PATH, paths } from '@wire/paths';
+import { pickPictures, shownDialog } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const EVIDENCE = '/pages/shipping/photographic-evidence/index';
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 
 let world: World;
 let order: { ticket: number; orderNo: string };
@@ -25,18 +23,12 @@ afterAll(() => world?.close());
 const open = (ticket = order.ticket, orderNo = order.orderNo) =>
   world.openScreen(`${EVIDENCE}?workflowTicketId=${ticket}&orderNo=${encodeURIComponent(orderNo)}`);
 
-async function pick(screen: OpenScreen, ...names: string[]) {
-  const input = screen.find('input[type="file"]');
-  const files = names.map((name) => new File([PICTURE], name, { type: 'image/png' }));
-  Object.defineProperty(input.element, 'files', { configurable: true, value: files });
-  await input.trigger('change');
-}
+const pick = (screen: OpenScreen, ...names: string[]) => pickPictures(screen.find('input[type="file"]'), ...names);
 
 const pictures = (screen: OpenScreen) => screen.findAll('[data-test="picture"]');
 const uploads = () => world.requests.filter((r) => r.path.startsWith(BUCKET_PATH) && r.method === 'POST');
 const adds = () => world.sent(paths.deliveryOrder.addLog);
-const dialog = () =>
-  [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null;
+const dialog = shownDialog;
 
 describe('photographic evidence', () => {
   it('with no picture asks for one first and sends nothing', async () => {

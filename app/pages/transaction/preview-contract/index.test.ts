@@ -8,6 +8,7 @@ import { formatDate } from '@/common/dates';
 import { setDocumentOpener } from '@/platform/media';
 import { nav } from '@/platform/navigator';
 import { useImStore } from '@/store/im';
+import { shownDialog } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 import { FINISH_WARNING } from './document';
 
@@ -60,8 +61,7 @@ const button = (name: string) =>
 const stack = () => nav.currentPages().map((p) => p.path);
 const transfers = () => world.sent(paths.contract.transferState);
 
-const dialog = () =>
-  [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null;
+const dialog = shownDialog;
 async function answerDialog(confirm: boolean) {
   await until(() => dialog() !== null, 'the dialog');
   dialog()!

@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { defineComponent, h, shallowRef } from 'vue';
 import type { ContractRecord, ContractSummary } from '@wire/contract';
 import { BUCKET_PATH, paths } from '@wire/paths';
@@ -19,6 +17,7 @@ import { buildQuery } from '@/platform/query';
 import { installRegistry } from '@/platform/registry';
 import { useImStore } from '@/store/im';
 import { useUserStore } from '@/store/user';
+import { pickPictures, shownDialog } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 import SealingStep from './SealingStep.vue';
 import { FAILED_UPLOAD_TEXT, UPLOADING_TEXT } from './sealingEffect';
@@ -26,8 +25,6 @@ import { FAILED_UPLOAD_TEXT, UPLOADING_TEXT } from './sealingEffect';
 // The picture viewer's style sheet is not for happy-dom.
 vi.mock('vant/es/image-preview/style/index', () => ({}));
 
-// Tests run from the repository's root.
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 const LIST = '/pages/transaction/purchase-contract/index';
 const CONVERSATION = 'pages/conversation/index';
 
@@ -125,8 +122,7 @@ const transfers = () => world.sent(paths.contract.transferState);
 const messages = () => texts('.van-field__error-message');
 
 /** The dialog shown now, if any. */
-const dialog = () =>
-  [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null;
+const dialog = shownDialog;
 
 async function tapDialogConfirm() {
   await until(() => dialog() !== null, 'the dialog');
@@ -140,12 +136,7 @@ async function confirmDialog() {
 }
 
 /** Picks pictures in the upload area, as the file dialog hands them over. */
-async function pick(...names: string[]) {
-  const input = step().find('.sealing-upload__picker input[type="file"]');
-  const files = names.map((name) => new File([PICTURE], name, { type: 'image/png' }));
-  Object.defineProperty(input.element, 'files', { configurable: true, value: files });
-  await input.trigger('change');
-}
+const pick = (...names: string[]) => pickPictures(step().find('.sealing-upload__picker input[type="file"]'), ...names);
 
 async function latestCode(telephone: string): Promise<string> {
   const sent = await world.console<SmsEntry[]>('GET', '/sandbox/api/sms');

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { BUCKET_PATH, paths } from '@wire/paths';
 import type { OrgDetail } from '@wire/user';
 import { nav } from '@/platform/navigator';
+import { PICTURE, pickPictures } from '@test/ui';
 import { startWorld, until, type OpenScreen, type World } from '@test/world';
 
 const SCREEN = '/pages/user/contacts/index';
-// Tests run from the repository's root.
-const PICTURE = readFileSync(join(process.cwd(), 'app/public/icons/icon-192.png'));
 
 let world: World;
 let screen: OpenScreen;
@@ -41,12 +38,7 @@ async function orgDetail(): Promise<OrgDetail> {
 }
 
 /** Picks a picture in the avatar picker, as the file dialog hands it over. */
-async function pickPicture(name = 'me.png') {
-  const file = new File([PICTURE], name, { type: 'image/png' });
-  const picker = screen.find('.contacts__uploader input[type="file"]');
-  Object.defineProperty(picker.element, 'files', { configurable: true, value: [file] });
-  await picker.trigger('change');
-}
+const pickPicture = (name = 'me.png') => pickPictures(screen.find('.contacts__uploader input[type="file"]'), name);
 
 describe('contacts', () => {
   it("shows the organisation's contact: avatar, name, mobile number, title", async () => {
