@@ -46,6 +46,18 @@ export const inquiryRow = (db: Db, id: number) => one<InquiryRow>(db, 'SELECT * 
 export const inquiryItems = (db: Db, id: number) =>
   all<InquiryItemRow>(db, 'SELECT * FROM inquiry_item WHERE inquiry_id = ? ORDER BY sort, id', id);
 
+/** The product an inquiry line asks for, as the card and the record both show it. */
+function inquiryProduct(i: InquiryItemRow) {
+  return {
+    productName: i.product_name,
+    sizeLength: i.size_length,
+    sizeWidth: i.size_width,
+    thickness: i.thickness,
+    epGradeName: i.ep_grade_name,
+    qaGradeName: i.qa_grade_name,
+  };
+}
+
 /** The card of an inquiry in chat, with its first four items. */
 export function inquiryCard(db: Db, id: number): InquiryCard {
   const q = inquiryRow(db, id)!;
@@ -56,16 +68,7 @@ export function inquiryCard(db: Db, id: number): InquiryCard {
     payMethod: q.pay_method,
     monthlyPayType: q.monthly_pay_type,
     deliveryMethod: q.delivery_method,
-    items: inquiryItems(db, id)
-      .slice(0, 4)
-      .map((i) => ({
-        productName: i.product_name,
-        sizeLength: i.size_length,
-        sizeWidth: i.size_width,
-        thickness: i.thickness,
-        epGradeName: i.ep_grade_name,
-        qaGradeName: i.qa_grade_name,
-      })),
+    items: inquiryItems(db, id).slice(0, 4).map(inquiryProduct),
     createTime: q.create_time,
     handledTime: q.handled_time,
   };
@@ -105,12 +108,7 @@ export function inquiryRecords(db: Db, rows: InquiryRow[]): InquiryOrder[] {
       },
       items: inquiryItems(db, q.id).map((i) => ({
         inquiryItemId: i.id,
-        productName: i.product_name,
-        sizeLength: i.size_length,
-        sizeWidth: i.size_width,
-        thickness: i.thickness,
-        epGradeName: i.ep_grade_name,
-        qaGradeName: i.qa_grade_name,
+        ...inquiryProduct(i),
         totalCount: i.total_count,
         totalVolume: i.total_volume,
         // Absent until quoted.
