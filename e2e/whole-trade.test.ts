@@ -9,23 +9,29 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MSG } from '../wire/chat.ts';
-import { BILL_LINE_TYPE, CONTRACT_STATUS, DELIVERY_ORDER_STATUS } from '../wire/trade.ts';
+import { BILL_LINE_TYPE, CONTRACT_STATUS, DELIVERY_ORDER_STATUS, INQUIRY_STATUS } from '../wire/trade.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
+import { startNetwork, type Network } from './network.ts';
 import { HOME, screen, signedInStorage, waitForTop } from './seller.ts';
 import {
   backHome,
   buyerConfirms,
   buyerSigns,
+  cardNumber,
   consoleOf,
   CONTRACT_LINE,
   CONTRACT_SHEETS,
   contractNow,
   createDirectly,
+  DETAILS,
   draftAndSend,
   finish,
   homeFigures,
+  inquiryAnswered,
+  OVERVIEW,
   offeredContracts,
   readStatement,
+  recordTransfer,
   seal,
   ship,
   statementOf,
@@ -41,6 +47,8 @@ const PARTIES = [
 
 describeJourney('one whole trade, end to end, on two phones at once', () => {
   let sandbox: RunningSandbox;
+  /** The first phone's network, cut during its transfer's answer. */
+  let network: Network;
   let cons: ReturnType<typeof consoleOf>;
   let trades: Trade[] = [];
   let figuresBefore: Awaited<ReturnType<typeof homeFigures>>;
@@ -52,16 +60,20 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
 
   beforeAll(async () => {
     sandbox = await startSandbox();
+    network = await startNetwork();
     cons = consoleOf(sandbox.url);
     const orgs =
       await cons.call<Array<{ userId: number; orgId: number; orgName: string; userType: number }>>(
         '/sandbox/api/accounts',
       );
     trades = await Promise.all(
-      PARTIES.map(async (p) => {
+      PARTIES.map(async (p, i) => {
         const seller = sandbox.accounts.find((a) => a.userName === p.seller)!;
         const buyer = orgs.find((a) => a.orgName === p.buyerName && a.userType === 20)!;
-        const page = await launchPhone(sandbox.url, { storage: await signedInStorage(sandbox.url, seller) });
+        const page = await launchPhone(sandbox.url, {
+          storage: await signedInStorage(sandbox.url, seller),
+          args: i === 0 ? network.args : [],
+        });
         await waitForTop(page, HOME);
         return {
           page,
@@ -80,8 +92,14 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
   });
   afterAll(async () => {
     await Promise.all(trades.map((t) => closePhone(t.page)));
+    await network?.close();
     await sandbox?.close();
     console.log(`whole trade journey: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  });
+
+  it('1. the buyer asks for the boards, the seller quotes from the home tab, the card reaches the buyer', async () => {
+    await both((t) => inquiryAnswered(cons, t));
+    await sound();
   });
 
   it('2. a contract drafted and sent, confirmed by the buyer, sealed with the SMS code: in force', async () => {
@@ -166,6 +184,35 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
     await sound();
   });
 
+  it('4. a transfer for part of it lowers the balance at once; an answer lost to the network records it once', async () => {
+    await both(async (t, i = trades.indexOf(t)) => {
+      const before = await statementOf(t);
+      const paid = 3000 + i * 500;
+      // The first phone's network goes down as the platform answers; the second's stays up.
+      await recordTransfer(t, String(paid), i === 0 ? network : undefined);
+      const after = await statementOf(t);
+      const transfers = (s: typeof before) =>
+        s.lines.filter((l) => l.type === BILL_LINE_TYPE.transfer && l.firstPartyAmount === paid * 100);
+      expect(transfers(after).length).toBe(transfers(before).length + 1);
+      const balance = before.summary.firstPartyNeedPay - paid * 100;
+      expect(after.summary.firstPartyNeedPay).toBe(balance);
+      // The details reloaded: the bar and the last line say the new balance; the overview too, once back.
+      const details = screen(t.page, DETAILS).last();
+      await expect
+        .poll(() => details.locator('[data-test="balance"]').textContent(), { timeout: 15_000 })
+        .toContain(String(balance / 100));
+      await t.page.locator('.mv-frame:visible').last().locator('.mv-titlebar__back').tap();
+      await waitForTop(t.page, OVERVIEW);
+      await expect
+        .poll(() => screen(t.page, OVERVIEW).last().locator('[data-test="statement"]').textContent(), {
+          timeout: 15_000,
+        })
+        .toContain(`应收余款￥ ${(balance / 100).toLocaleString('zh-CN', { maximumFractionDigits: 2 })}`);
+    });
+    await shot(trades[0].page, 'whole-trade-4-transfer');
+    await sound();
+  });
+
   it('6. the seller finishes the contract; no further delivery can be issued against it', async () => {
     await both(async (t) => {
       expect(await offeredContracts(t)).toContain(t.contract!.orderNo);
@@ -184,16 +231,15 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
       const other = trades.find((o) => o !== t)!;
       const cards = await tradeCards(cons, t);
       const c = t.contract!.orderNo;
+      const q = t.inquiry!.inquiryOrderNo;
       const [d1, d2] = t.deliveries.map((d) => d.orderNo);
       const { seller, buyer } = { seller: t.seller.userId, buyer: t.buyerUser };
       expect(
-        cards.map((r) => [
-          r.type,
-          (r.extend as { orderNo: string }).orderNo,
-          Number((r.extend as { status: unknown }).status),
-          r.fromUserId,
-        ]),
+        cards.map((r) => [r.type, cardNumber(r), Number((r.extend as { status: unknown }).status), r.fromUserId]),
       ).toEqual([
+        // A buyer's inquiry goes to the seller company's owner (seller01); the quotation comes from whoever replied.
+        ...(t.seller.userName === 'seller01' ? [[MSG.inquiryCard, q, INQUIRY_STATUS.awaitingReply, buyer]] : []),
+        [MSG.inquiryCard, q, INQUIRY_STATUS.replied, seller],
         [MSG.contractCard, c, CONTRACT_STATUS.awaitingConfirm, seller],
         [MSG.contractCard, c, CONTRACT_STATUS.awaitingSign, buyer],
         [MSG.contractCard, c, CONTRACT_STATUS.signed, seller],
@@ -203,11 +249,13 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
         [MSG.contractCard, c, CONTRACT_STATUS.fulfilled, seller],
       ]);
       // The other trade's records are nowhere in this conversation, nor in this statement.
-      const foreign = new Set([other.contract!.orderNo, ...other.deliveries.map((d) => d.orderNo)]);
+      const foreign = new Set([
+        other.inquiry!.inquiryOrderNo,
+        other.contract!.orderNo,
+        ...other.deliveries.map((d) => d.orderNo),
+      ]);
       const history = await cons.history(t.seller.userId, t.buyerUser);
-      expect(history.filter((r) => foreign.has((r.extend as { orderNo?: string } | undefined)?.orderNo ?? ''))).toEqual(
-        [],
-      );
+      expect(history.filter((r) => foreign.has(cardNumber(r) ?? ''))).toEqual([]);
       const { lines } = await statementOf(t);
       expect(lines.filter((l) => other.deliveries.some((d) => d.id === l.eventTargetId))).toEqual([]);
     });
