@@ -11,6 +11,7 @@ import type { SandboxAccount } from '../wire/sandbox.ts';
 import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
 import { tapTargets, textContrast } from './look.ts';
 import { HOME, LOGIN, ME, logIn, screen, toastText, top, visitorOnLogin, waitForTop } from './seller.ts';
+import { callWithSession } from './seller.ts';
 
 const WIDTHS = [320, 390, 768];
 const HEIGHT = 568;
@@ -245,5 +246,86 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(digits);
     await shot(page, 'a11y-bank-account-copied-320');
     await page.setViewportSize({ width: 375, height: 812 });
+  });
+  // Inquiries and the demand centre, each pushed over the screen on top and left again.
+  it.each([
+    ['inquiry-list', 'pages/inquiry-sheet/list/index', '[data-test="inquiry-card"]'],
+    ['inquiry-details', 'pages/inquiry-sheet/inquiry-details/index?orderId=', '[data-test="item"]'],
+    ['inquiry-reply', 'pages/inquiry-sheet/reply-quotation/index?orderId=', '[data-test="price"]'],
+    ['demand-list', 'pages/demand-center/list/index', '[data-test="demand-card"]'],
+    ['demand-details', 'pages/demand-center/requirements-details/index', '[data-test="sample-reply"]'],
+    ['demand-reply', 'pages/demand-center/requirements-details/reply', 'textarea'],
+    ['demand-message', 'pages/demand-center/message/index', '.empty'],
+  ])('%s', async (name, path, loaded) => {
+    // The last screen's toast has gone: it is not this screen's.
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('');
+    const from = await top(page);
+    let url = path;
+    if (path.endsWith('=')) {
+      const found = await callWithSession<{ data: Array<{ inquiryOrderId: number }> }>(
+        page,
+        '/kelt-module-service/api/inquiryOrder/search?pageIndex=1&pageSize=1',
+        { method: 'POST', body: { orgId: seller.orgId, userType: 21, status: null } },
+      );
+      url += found.data[0].inquiryOrderId;
+    }
+    await push(url);
+    await screen(page, path.split('?')[0]).locator(loaded).first().waitFor();
+    await check(name);
+    await back(from);
+  });
+
+  // ---- the statement screens ----
+
+  it('the collection period, supporting records, transfer details, evidence upload, transfer and download', async () => {
+    // Each screen opens over whatever is on top now and goes back to it, once the last toast is gone.
+    const base = await top(page);
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('access_user') ?? 'null'));
+    const call = <T>(path: string, body?: unknown) =>
+      callWithSession<{ data: T }>(page, path, body === undefined ? {} : { method: 'POST', body }).then((r) => r.data);
+    const [buyer] = await call<{ id: number; fullName: string }[]>(
+      '/kelt-module-service/api/organization/searchByContract?pageIndex=1&pageSize=10',
+      { keyword: '', role: 'seller', orgId: user.org.id },
+    );
+    const bill = await call<{ billId: number; workflowTicketId: number }>(
+      `/kelt-module-service/api/bill/get?firstPartyId=${buyer.id}&secondPartyId=${user.org.id}&userType=21`,
+    );
+    const months = await call<{ items: { items: { type: number; billStatementId: number }[] }[] }>(
+      '/kelt-module-service/api/bill/searchMonthlyList?pageIndex=1&pageSize=10',
+      { userType: 21, firstPartyId: buyer.id, secondPartyId: user.org.id, timeBegin: 0, timeEnd: 0 },
+    );
+    const transfer = months.items.flatMap((g) => g.items).find((l) => l.type === 2);
+    const party = `firstPartyId=${buyer.id}&firstPartyName=${encodeURIComponent(buyer.fullName)}`;
+    const screens = [
+      ['collection-period', `pages/account-statement/payment-collection-period/index?${party}`, '.load-more'],
+      [
+        'supporting-records',
+        `pages/account-statement/supporting-record/index?billId=${bill.billId}&workflowTicketId=${bill.workflowTicketId}`,
+        '.load-more',
+      ],
+      [
+        'transfer-details',
+        `pages/account-statement/supporting-record/details?billStatementId=${transfer?.billStatementId ?? 0}`,
+        '[data-test="amount"]',
+      ],
+      [
+        'upload-supporting',
+        `pages/account-statement/upload-supporting/index?workflowTicketId=${bill.workflowTicketId}`,
+        '[data-test="add"]',
+      ],
+      ['transfer-record', `pages/account-statement/transfer-record/index?${party}`, '[data-test="amount"]'],
+      [
+        'download-statement',
+        `pages/account-statement/download-statement/index?billId=${bill.billId}`,
+        '[data-test="file"]',
+      ],
+    ];
+    for (const [name, path, loaded] of screens) {
+      await push(path);
+      await screen(page, path.split('?')[0]).locator(loaded).first().waitFor();
+      await check(name);
+      await back(base);
+    }
   });
 });

@@ -4,7 +4,7 @@
  */
 import type { ChatRecord } from '@wire/chat';
 import { MSG } from '@wire/chat';
-import { AFTER_SALE_STATUS, DELIVERY_ORDER_STATUS, INQUIRY_STATUS } from '@wire/trade';
+import { DELIVERY_ORDER_STATUS } from '@wire/trade';
 import { formatDate } from '@/common/dates';
 import { afterSaleTag } from '@/common/trade/afterSale';
 import { CONTRACT_TAGS } from '@/common/trade/contract';

@@ -147,7 +147,7 @@ describe('transfer record', () => {
     const restore = world.cutNetwork();
     await submit(screen);
     await until(() => world.toasts.includes(NETWORK_ERROR_TEXT), 'the network toast');
-    expect(screen.find<HTMLInputElement>('[data-test="amount"] input').element.value).toBe('2');
+    expect((screen.find('[data-test="amount"] input').element as HTMLInputElement).value).toBe('2');
     expect(nav.currentPages()).toHaveLength(3);
     await restore();
   });
