@@ -247,6 +247,34 @@ describeJourney('every screen for fingers, eyes and screen readers', () => {
     await shot(page, 'a11y-bank-account-copied-320');
     await page.setViewportSize({ width: 375, height: 812 });
   });
+
+  it('the after-sales list, a pending ticket and its handling with a refund', async () => {
+    const from = await top(page);
+    const LIST = 'pages/after-sales/list/index';
+    const DETAILS = 'pages/after-sales/after-sales-details/index';
+    const SUBMIT = 'pages/after-sales/after-sales-details/submit';
+    // The copy's toast of the step before is gone first: it is no part of these screens.
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('');
+    await push(LIST);
+    const card = screen(page, LIST).locator('[data-test="after-sale-card"]', { hasText: '待处理' }).first();
+    await card.waitFor();
+    await check('after-sales-list');
+    // the description, not a photograph: those only preview
+    await card.locator('[data-test="description"]').tap();
+    await waitForTop(page, DETAILS);
+    const operation = screen(page, DETAILS).locator('[data-test="operation"]').first();
+    await operation.waitFor();
+    await check('after-sales-details');
+    await operation.tap();
+    await waitForTop(page, SUBMIT);
+    await screen(page, SUBMIT).locator('[data-test="refund"]').tap();
+    await screen(page, SUBMIT).locator('[data-test="amount"] input').waitFor();
+    await check('after-sales-submit');
+    await back(DETAILS);
+    await back(LIST);
+    await back(from);
+  });
+
   // Inquiries and the demand centre, each pushed over the screen on top and left again.
   it.each([
     ['inquiry-list', 'pages/inquiry-sheet/list/index', '[data-test="inquiry-card"]'],

@@ -135,9 +135,20 @@ export async function hitArea(target: Locator): Promise<HitArea> {
       return !!hit && parts.some((part) => part.contains(hit));
     };
     let r = el.getBoundingClientRect();
-    // off the screen or behind a bar: the areas that scroll it bring it to their middle first (only they move;
-    // scrollIntoView would also shift boxes that clip without scrolling)
-    if (!lands(r.left + r.width / 2, r.top + r.height / 2)) {
+    // off the screen or behind a bar, even in part (a list scrolled by an earlier measurement leaves a control half
+    // under its bar): the areas that scroll it bring it to their middle first (only they move; scrollIntoView
+    // would also shift boxes that clip without scrolling)
+    const whole = () => {
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      return (
+        lands(cx, cy) &&
+        lands(cx, r.top + 1) &&
+        lands(cx, r.bottom - 1) &&
+        lands(r.left + 1, cy) &&
+        lands(r.right - 1, cy)
+      );
+    };
+    if (!whole()) {
       const scrolls = (e: HTMLElement, axis: 'x' | 'y') =>
         /(auto|scroll)/.test(getComputedStyle(e)[axis === 'y' ? 'overflowY' : 'overflowX']) &&
         (axis === 'y' ? e.scrollHeight > e.clientHeight : e.scrollWidth > e.clientWidth);

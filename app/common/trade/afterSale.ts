@@ -9,7 +9,8 @@ import type { StatusTab } from '@/common/paging-rules';
 import { getYuanUnit, setYuanUnit } from '@/common/money';
 import { required, type Rule, type RuleSet } from '@/common/rules';
 import { buildQuery } from '@/platform/query';
-import { fieldText, type RecordTag } from './view';
+import { formatChinaDate } from '@/common/dates';
+import { fieldText, type RecordTag, type RecordView } from './view';
 
 export const AFTER_SALE_TAGS = {
   pending: { text: '待处理', tone: 'pending' },
@@ -53,6 +54,23 @@ export function productSummary(items: readonly SummaryLine[] | null | undefined)
       return `${t(c!.productName)}, ${t(c!.sizeLength)}x${t(c!.sizeWidth)}x${t(c!.thickness)}mm, ${t(c!.epGradeName)}, ${t(c!.qaGradeName)};`;
     })
     .join(',');
+}
+
+/**
+ * A ticket's card in the list: buyer and tag, the product summary, and below a rule the day it was raised (none
+ * without one). The buyer's photographs and description go between them, drawn by the list.
+ */
+export function afterSaleView(
+  t: Partial<Pick<AfterSaleRecord, 'afterSaleId' | 'firstPartyFullName' | 'status' | 'submitTime'>> & {
+    items?: readonly SummaryLine[] | null;
+  },
+): RecordView {
+  return {
+    tag: afterSaleTag(t.status),
+    rows: [{ text: fieldText(t.firstPartyFullName), strong: true }, { text: productSummary(t.items) }],
+    footer: t.submitTime ? formatChinaDate(t.submitTime, 'yyyy-mm-dd hh:MM') : undefined,
+    url: t.afterSaleId === undefined || t.afterSaleId === null ? undefined : afterSaleDetailsUrl(t.afterSaleId),
+  };
 }
 
 /** A line's size as the details table shows it under the name. */
