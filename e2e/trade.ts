@@ -43,6 +43,9 @@ export const TRANSFER = 'pages/account-statement/transfer-record/index';
 export const INQUIRIES = 'pages/inquiry-sheet/list/index';
 export const INQUIRY = 'pages/inquiry-sheet/inquiry-details/index';
 export const QUOTE = 'pages/inquiry-sheet/reply-quotation/index';
+export const AFTER_SALES = 'pages/after-sales/list/index';
+export const AFTER_SALE = 'pages/after-sales/after-sales-details/index';
+export const HANDLING = 'pages/after-sales/after-sales-details/submit';
 
 /** One seller's phone trading with one buyer company. */
 export interface Trade {
@@ -58,6 +61,7 @@ export interface Trade {
   inquiry?: { id: number; inquiryOrderNo: string };
   contract?: ContractRecord;
   deliveries: Array<{ id: number; orderNo: string; sheets: number; price: number }>;
+  afterSale?: { id: number; orderNo: string };
 }
 
 /** What the contract holds: one line of three packages of 40 sheets of 18 mm board. */
@@ -94,6 +98,7 @@ export async function tradeCards(cons: ChatConsole, trade: Trade): Promise<ChatR
     trade.inquiry?.inquiryOrderNo,
     trade.contract?.orderNo,
     ...trade.deliveries.map((d) => d.orderNo),
+    trade.afterSale?.orderNo,
   ]);
   return (await cons.history(trade.seller.userId, trade.buyerUser)).filter(
     (r) => CARD_TYPES.has(r.type) && mine.has(cardNumber(r)),
@@ -427,6 +432,42 @@ export async function recordTransfer(
   }
   await titleButton(page, TRANSFER, '提交');
   await waitForTop(page, DETAILS);
+}
+
+/**
+ * Step 5: the buyer raises a ticket (through the console) for one sheet of the signed delivery; the seller finds
+ * it under "售后单", grants a refund of `yuan` on the handling screen, and the handled card opens the chat.
+ */
+export async function afterSaleRefunded(cons: ChatConsole, trade: Trade, yuan: string): Promise<void> {
+  const { page } = trade;
+  const delivery = trade.deliveries[0];
+  const description = `板面划伤（${delivery.orderNo}）`;
+  const raised = await cons.call<{ afterSaleId: number }>('/sandbox/api/after-sale', {
+    userId: trade.buyerUser,
+    deliveryOrderId: delivery.id,
+    description,
+  });
+  const ticket = await api<{ afterSaleOrderNo: string }>(trade, `${paths.afterSale.get}?orderId=${raised.afterSaleId}`);
+  trade.afterSale = { id: raised.afterSaleId, orderNo: ticket.data.afterSaleOrderNo };
+  await backHome(page);
+  await screen(page, HOME).locator('[data-test="shortcut-售后单"]').tap();
+  await waitForTop(page, AFTER_SALES);
+  const card = screen(page, AFTER_SALES).locator('[data-test="after-sale-card"]', { hasText: description });
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await card.tap();
+  await waitForTop(page, AFTER_SALE);
+  const agree = screen(page, AFTER_SALE).last().locator('[data-test="operation"]', { hasText: '同意售后' });
+  await expect.poll(() => agree.count(), { timeout: 15_000 }).toBe(1);
+  await agree.tap();
+  await waitForTop(page, HANDLING);
+  const form = screen(page, HANDLING).last();
+  await form.locator('[data-test="remark"] textarea').fill('同意退款，从对账单扣减');
+  await form.locator('[data-test="refund"]').tap();
+  await form.locator('[data-test="amount"] input').fill(yuan);
+  await form.locator('.mv-titlebar__button', { hasText: '提交' }).tap();
+  await waitForTop(page, CHAT, 15_000);
+  const handled = shownCards(page, trade.afterSale.orderNo).last();
+  await expect.poll(() => handled.textContent(), { timeout: 15_000 }).toContain('已处理');
 }
 
 /** Step 6: "履行完毕" on the contract's preview, confirmed; the fulfilled card reaches the chat. */

@@ -1,19 +1,27 @@
 /**
  * One whole trade, end to end, twice at once: `seller01` and `seller02` of one company, on two phones, each
- * trade with a buyer of its own played through the console. A contract drafted, sent, confirmed and sealed;
- * two deliveries (the remaining sheets fall each time, a third for more than remains is refused), one
- * signed for; the statement with both goods lines and the balance; the contract finished, after which
- * nothing more ships; every card in the conversation in order, and the home tab's figures. The sandbox is
- * restarted in the middle: the trades go on, the phones' chat comes back without a reload. The platform's
- * invariants are checked after every step.
+ * trading with a buyer of its own played through the console. An inquiry answered with a quotation; a contract
+ * drafted, sent, confirmed and sealed; two deliveries (the remaining sheets fall each time, a third for more than
+ * remains is refused), one signed for; the statement with both goods lines and the balance; a transfer whose
+ * answer the first phone's network loses, recorded once; an after-sales refund on the signed delivery; the
+ * contract finished, after which nothing more ships; every card in the conversation in order, and the home
+ * tab's figures. The sandbox is restarted after the deliveries: the trades go on, the phones' chat comes back
+ * without a reload. The platform's invariants are checked after every step.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MSG } from '../wire/chat.ts';
-import { BILL_LINE_TYPE, CONTRACT_STATUS, DELIVERY_ORDER_STATUS, INQUIRY_STATUS } from '../wire/trade.ts';
+import {
+  AFTER_SALE_STATUS,
+  BILL_LINE_TYPE,
+  CONTRACT_STATUS,
+  DELIVERY_ORDER_STATUS,
+  INQUIRY_STATUS,
+} from '../wire/trade.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
 import { startNetwork, type Network } from './network.ts';
 import { HOME, screen, signedInStorage, waitForTop } from './seller.ts';
 import {
+  afterSaleRefunded,
   backHome,
   buyerConfirms,
   buyerSigns,
@@ -213,6 +221,25 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
     await sound();
   });
 
+  it('5. the buyer claims against the signed delivery, the seller refunds: the refund line and the new balance', async () => {
+    await both(async (t) => {
+      const before = await statementOf(t);
+      await afterSaleRefunded(cons, t, '88.5');
+      const after = await statementOf(t);
+      const refunds = after.lines.filter(
+        (l) => l.type === BILL_LINE_TYPE.afterSale && l.eventTargetId === t.afterSale!.id,
+      );
+      expect(refunds.map((l) => [l.secondPartyAmount, l.firstPartyAmount])).toEqual([[-8850, 0]]);
+      expect(after.summary.firstPartyNeedPay).toBe(before.summary.firstPartyNeedPay - 8850);
+      await readStatement(t, after.summary.firstPartyNeedPay);
+      await expect
+        .poll(() => screen(t.page, DETAILS).last().locator('[data-test="line"]').last().textContent())
+        .toContain(t.afterSale!.orderNo);
+    });
+    await shot(trades[1].page, 'whole-trade-5-refund');
+    await sound();
+  });
+
   it('6. the seller finishes the contract; no further delivery can be issued against it', async () => {
     await both(async (t) => {
       expect(await offeredContracts(t)).toContain(t.contract!.orderNo);
@@ -232,6 +259,7 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
       const cards = await tradeCards(cons, t);
       const c = t.contract!.orderNo;
       const q = t.inquiry!.inquiryOrderNo;
+      const a = t.afterSale!.orderNo;
       const [d1, d2] = t.deliveries.map((d) => d.orderNo);
       const { seller, buyer } = { seller: t.seller.userId, buyer: t.buyerUser };
       expect(
@@ -246,6 +274,8 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
         [MSG.deliveryCard, d1, DELIVERY_ORDER_STATUS.awaitingReceipt, seller],
         [MSG.deliveryCard, d2, DELIVERY_ORDER_STATUS.awaitingReceipt, seller],
         [MSG.deliveryCard, d1, DELIVERY_ORDER_STATUS.received, buyer],
+        [MSG.afterSaleCard, a, AFTER_SALE_STATUS.pending, buyer],
+        [MSG.afterSaleCard, a, AFTER_SALE_STATUS.handled, seller],
         [MSG.contractCard, c, CONTRACT_STATUS.fulfilled, seller],
       ]);
       // The other trade's records are nowhere in this conversation, nor in this statement.
@@ -253,6 +283,7 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
         other.inquiry!.inquiryOrderNo,
         other.contract!.orderNo,
         ...other.deliveries.map((d) => d.orderNo),
+        other.afterSale!.orderNo,
       ]);
       const history = await cons.history(t.seller.userId, t.buyerUser);
       expect(history.filter((r) => foreign.has(cardNumber(r) ?? ''))).toEqual([]);
@@ -270,6 +301,7 @@ describeJourney('one whole trade, end to end, on two phones at once', () => {
       // Each trade leaves one delivery waiting for its signature.
       expect(graph.total_delivery_order).toBe(figuresBefore.graph.total_delivery_order + trades.length);
       expect(graph.total_contract).toBe(figuresBefore.graph.total_contract);
+      expect(graph.total_after_sale).toBe(figuresBefore.graph.total_after_sale);
       await backHome(t.page);
       const home = screen(t.page, HOME);
       await expect
