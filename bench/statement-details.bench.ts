@@ -68,19 +68,19 @@ const orders = db
   .all(sellerOrg) as number[];
 
 /**
- * A bill of `count` lines, `PER_MONTH` a month, ending in the current month: mostly deliveries, every seventh
+ * A bill of `count` lines, `PER_MONTH` a month, ending with a full current month: mostly deliveries, every seventh
  * line a transfer, a few days with several lines. Answers the buyer's organisation id.
  */
 function makeBill(firstPartyId: number, count: number): number {
   const now = Date.now();
   const { year, month } = chinaDay(now);
-  const months = Math.ceil(count / PER_MONTH);
   const bill = billFor(db, firstPartyId, sellerOrg, now);
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const m = Math.floor(i / PER_MONTH);
-      const index = year * 12 + (month - 1) - (months - 1) + m;
-      const inMonth = i % PER_MONTH;
+      // Counted back from the current month, so that only the oldest month may hold fewer lines.
+      const back = count - 1 - i;
+      const index = year * 12 + (month - 1) - Math.floor(back / PER_MONTH);
+      const inMonth = PER_MONTH - 1 - (back % PER_MONTH);
       // Days 1 to 28 of the month, about ten lines a day, some hours apart.
       const day = Date.UTC(Math.floor(index / 12), index % 12, 1 + Math.floor((inMonth * 28) / PER_MONTH)) - 8 * HOUR;
       const at = Math.min(day + (inMonth % 10) * HOUR, now - DAY);

@@ -151,6 +151,11 @@ export function balance(db: Db, billId: number, at = Number.MAX_SAFE_INTEGER): n
   return value<number>(db, `${SUM_OF} WHERE bill_id = ? AND event_time <= ?`, billId, at) ?? 0;
 }
 
+/** What the lines after `at` (ms) add to a bill's balance, cents. */
+export function sumAfter(db: Db, billId: number, at: number): number {
+  return value<number>(db, `${SUM_OF} WHERE bill_id = ? AND event_time > ?`, billId, at) ?? 0;
+}
+
 /** Still receivable on a bill before anything of `at` or later, cents. */
 function balanceBefore(db: Db, billId: number, at: number): number {
   if (at <= Number.MIN_SAFE_INTEGER) return 0;

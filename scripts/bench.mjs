@@ -9,6 +9,7 @@ const files = readdirSync(new URL('../bench/', import.meta.url))
 if (!files.length) console.log('no benchmarks yet');
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const r = spawnSync('npx', ['tsx', `bench/${f}`], { stdio: 'inherit' });
+  // The base config's paths give tsx the app's module aliases (@/, @wire/), which benchmarks that load app code need.
+  const r = spawnSync('npx', ['tsx', '--tsconfig', 'tsconfig.base.json', `bench/${f}`], { stdio: 'inherit' });
   if (r.status !== 0) console.log(`(${f} ended with ${r.status})`);
 }

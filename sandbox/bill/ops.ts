@@ -22,7 +22,17 @@ import { chinaDay, isoDay, startOfDay } from '../days.ts';
 import { documentKey, type Signer } from '../document-links.ts';
 import { yuan } from '../documents.ts';
 import { refuse } from '../http.ts';
-import { addTransfer, balance, lineMonths, lines, lineSpan, monthIndex, monthStart, type Bill } from '../ledger.ts';
+import {
+  addTransfer,
+  balance,
+  lineMonths,
+  lines,
+  lineSpan,
+  monthIndex,
+  monthStart,
+  sumAfter,
+  type Bill,
+} from '../ledger.ts';
 import { orgRow } from '../organization/records.ts';
 import { makePdf } from '../pdf.ts';
 import { ownUploads, uploadFolder } from '../uploads.ts';
@@ -83,8 +93,8 @@ export function statements(db: Db, bill: Bill, sign: Signer, range?: TimeRange):
   return found.map((l) => statementRecord(bill, l, outlines, sign));
 }
 
-const fieldsOf = (db: Db, bill: Bill): BillFields => ({
-  firstPartyNeedPay: balance(db, bill.id),
+const fieldsOf = (db: Db, bill: Bill, needPay = balance(db, bill.id)): BillFields => ({
+  firstPartyNeedPay: needPay,
   billId: bill.id,
   workflowTicketId: bill.workflowTicketId,
 });
@@ -146,10 +156,13 @@ export function monthlyList(
 ): { data: BillMonthlyList; totalPages: number } {
   const bounds = rangeOf(range);
   const { items: months, totalPages } = pageOfGroups(lineMonths(db, bill.id, bounds), page);
-  const items = months.length
-    ? monthGroups(statements(db, bill, sign, { timeBegin: months[0].from, timeEnd: months[months.length - 1].to }))
+  const found = months.length
+    ? statements(db, bill, sign, { timeBegin: months[0].from, timeEnd: months[months.length - 1].to })
     : [];
-  return { data: { ...fieldsOf(db, bill), items }, totalPages };
+  // The bill's balance goes on from the page's last line, so the lines before the page are summed only once.
+  const last = found.at(-1);
+  const fields = fieldsOf(db, bill, last ? last.firstPartyNeedPay + sumAfter(db, bill.id, last.eventTime) : undefined);
+  return { data: { ...fields, items: monthGroups(found) }, totalPages };
 }
 
 /** One page of the collection groups of the deliveries shipped within `range`, earliest due month first. */

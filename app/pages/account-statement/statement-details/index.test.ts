@@ -3,8 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BillMonthGroup, BillSummary } from '@wire/bill';
 import { paths } from '@wire/paths';
 import { chinaDayEnd, chinaDayStart } from '@/common/dates';
+import { plainYuan } from '@/common/trade/statement';
 import { buildQuery } from '@/platform/query';
-import { startWorld, type OpenScreen, type World } from '@test/world';
+import { startWorld, until, type OpenScreen, type World } from '@test/world';
 import { billDayText, dayLabels, ledgerMonths } from './ledger';
 
 const DETAILS = '/pages/account-statement/statement-details/index';
@@ -40,6 +41,9 @@ async function allGroups(): Promise<BillMonthGroup[]> {
 }
 
 const footer = () => screen.find('.load-more').text();
+/** Long months are drawn a slice a frame: waits until `count` lines are in place. */
+const untilDrawn = (count: number) =>
+  until(() => screen.findAll('[data-test="line"]').length === count, `${count} lines drawn`);
 const openExport = () => screen.fire('titleButtonTap', 0);
 const exportPdf = async () => {
   await screen.find('[data-test="export-pdf"]').trigger('click');
@@ -58,6 +62,7 @@ describe('statement details', () => {
   it('draws every month with one day label per day and negative balances in red', async () => {
     while (footer() !== '没有更多了') await screen.fire('reachBottom');
     const blocks = ledgerMonths(await allGroups());
+    await untilDrawn(blocks.reduce((n, b) => n + b.items.length, 0));
     const drawn = screen.findAll('[data-test="month"]');
     expect(drawn.map((m) => m.find('.ledger__head .ledger__day').text())).toEqual(blocks.map((b) => `${b.month}月`));
     const lines = blocks.flatMap((b) => b.items);
@@ -69,6 +74,39 @@ describe('statement details', () => {
     expect(red).toEqual(lines.map((l) => l.firstPartyNeedPay < 0));
     expect(red).toContain(true);
     for (const cell of needPay.filter((c) => c.classes('ledger__amount--negative'))) expect(cell.text()).toMatch(/^-/);
+  });
+
+  it('a pull-down after a back-dated transfer draws every later balance anew', async () => {
+    while (footer() !== '没有更多了') await screen.fire('reachBottom');
+    const before = ledgerMonths(await allGroups()).flatMap((b) => b.items);
+    await untilDrawn(before.length);
+    const first = before[0];
+    // Recorded for the day of the first line, with a receipt the seller uploaded.
+    const key = `seller/${first.secondPartyId}/bill/back-dated.png`;
+    world.sb.bucket.putBuffer(key, Buffer.from('receipt'));
+    const recorded = await world.api<{ eventTime: number }>(paths.bill.create, {
+      method: 'POST',
+      body: {
+        firstPartyId: first.firstPartyId,
+        secondPartyId: first.secondPartyId,
+        type: 2,
+        remark: '网银转账',
+        firstPartyAmount: 12_345,
+        attachments: [`${world.sb.url}/bucket/${key}`],
+        eventTime: first.eventTime,
+      },
+    });
+    expect(recorded.state, recorded.message).toBe(true);
+    await screen.fire('pullDownRefresh');
+    const page = ledgerMonths((await allGroups()).slice(0, 10)).flatMap((b) => b.items);
+    await untilDrawn(page.length);
+    const shown = screen.findAll('[data-test="need-pay"]').map((c) => c.text());
+    expect(shown).toEqual(page.map((l) => plainYuan(l.firstPartyNeedPay)));
+    // Every line after the transfer moved by its amount, and the page shows them moved.
+    const now = new Map(page.map((l) => [l.billStatementId, l.firstPartyNeedPay]));
+    const later = before.filter((l) => now.has(l.billStatementId) && l.eventTime > recorded.data.eventTime);
+    expect(later.length).toBeGreaterThan(100);
+    for (const l of later) expect(now.get(l.billStatementId)).toBe(l.firstPartyNeedPay - 12_345);
   });
 
   it('exports the whole statement by default and a chosen quick range otherwise', async () => {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { billDayText, dayLabels, exportBounds, ledgerMonths, quickRanges } from './ledger';
+import {
+  billDayText,
+  dayLabels,
+  exportBounds,
+  ledgerMonths,
+  monthSlices,
+  quickRanges,
+  rowHeight,
+  SLICE_LINES,
+} from './ledger';
 
 describe('day labels', () => {
   it.each([
@@ -89,5 +98,34 @@ describe('export bounds', () => {
     [{ start: '2026-03-05', end: '' }, Date.UTC(2026, 2, 4, 16), 0],
   ])('%j sends %d to %d', (range, timeBegin, timeEnd) => {
     expect(exportBounds(range)).toEqual({ timeBegin, timeEnd });
+  });
+});
+
+describe('the ledger drawn in slices', () => {
+  // Heights as Chromium draws them at 375px: one text line 40px, two 59px.
+  it.each([
+    ['出货单ID CH202607090004', ['17610', '0.00', '17610'], 59],
+    ['转账记录-(网银转账)', ['0.00', '500', '-65100'], 40],
+    ['', ['0.00', '0.00', '0.00'], 40],
+    ['售后单-(破损)', ['-7', '0.00', '-12345678.9'], 59],
+  ])('%s with %j is estimated at %ipx', (text, amounts, height) => {
+    expect(rowHeight(text, amounts)).toBe(height);
+  });
+
+  it('cuts a month into slices that keep its day labels across their edges', () => {
+    // Day 3 runs over the first slice's edge: the second slice starts with a blank day cell.
+    const days = [...Array(SLICE_LINES - 1).fill(1), 3, 3, ...Array(SLICE_LINES).fill(4)];
+    const slices = monthSlices(
+      days.map((day) => ({ day })),
+      () => 10,
+    );
+    expect(slices.map((s) => [s.index, s.lines.length, s.height])).toEqual([
+      [0, SLICE_LINES, 10 * SLICE_LINES],
+      [1, SLICE_LINES, 10 * SLICE_LINES],
+      [2, 1, 10],
+    ]);
+    expect(slices.flatMap((s) => s.labels)).toEqual(dayLabels(days.map((day) => ({ day }))));
+    expect(slices[1].labels[0]).toBe('');
+    expect(monthSlices([], () => 10)).toEqual([]);
   });
 });

@@ -77,3 +77,64 @@ export function quickRanges(
 export function exportBounds(range: ExportRange): { timeBegin: number; timeEnd: number } {
   return { timeBegin: chinaDayStart(range.start), timeEnd: chinaDayEnd(range.end) };
 }
+
+// ---- drawing a long ledger ----
+
+/** Lines a slice of a month holds: drawn in one go, skipped in one go while off screen. */
+export const SLICE_LINES = 12;
+
+// A phone's ledger row: 13px text at about 19px a line, 10px padding above and below, a 1px rule; the
+// description column is what is left of 375px beside the day (44px) and three amounts (64px), less padding.
+const ROW_EXTRA = 21;
+const TEXT_LINE = 19;
+const TEXT_WIDTH = 127;
+const AMOUNT_WIDTH = 52;
+export const HEAD_HEIGHT = 40;
+
+/** Rough width of a text at 13px: a Chinese character is square, the rest about 7.5px. */
+const textWidth = (text: string) => {
+  let wide = 0;
+  for (const ch of text) if (ch.charCodeAt(0) > 0x2e7f) wide += 1;
+  return wide * 13 + (text.length - wide) * 7.5;
+};
+
+/**
+ * What a ledger row will measure, from its texts, before it is drawn: the height the month and its slices
+ * take while skipped, so the page neither jumps nor lays out a whole month at once when it comes into view.
+ */
+export function rowHeight(text: string, amounts: readonly string[]): number {
+  const lines = Math.max(
+    1,
+    Math.ceil(textWidth(text) / TEXT_WIDTH),
+    ...amounts.map((a) => Math.ceil(textWidth(a) / AMOUNT_WIDTH)),
+  );
+  return ROW_EXTRA + lines * TEXT_LINE;
+}
+
+export interface LedgerSlice<L> {
+  /** Position in the month, which keeps it while the month grows by a later page. */
+  index: number;
+  lines: L[];
+  labels: string[];
+  /** Estimated height, px. */
+  height: number;
+}
+
+/** A month's lines in slices of `SLICE_LINES`, with their day labels and estimated heights. */
+export function monthSlices<L extends { day: number }>(
+  items: readonly L[],
+  height: (line: L) => number,
+): LedgerSlice<L>[] {
+  const labels = dayLabels(items);
+  const slices: LedgerSlice<L>[] = [];
+  for (let i = 0; i < items.length; i += SLICE_LINES) {
+    const lines = items.slice(i, i + SLICE_LINES);
+    slices.push({
+      index: slices.length,
+      lines,
+      labels: labels.slice(i, i + SLICE_LINES),
+      height: lines.reduce((sum, l) => sum + height(l), 0),
+    });
+  }
+  return slices;
+}
