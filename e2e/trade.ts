@@ -39,6 +39,13 @@ export const PREVIEW = 'pages/transaction/preview-contract/index';
 export const ENTERPRISES = 'pages/account-statement/enterprise-list/index';
 export const OVERVIEW = 'pages/account-statement/list/index';
 export const DETAILS = 'pages/account-statement/statement-details/index';
+export const TRANSFER = 'pages/account-statement/transfer-record/index';
+export const INQUIRIES = 'pages/inquiry-sheet/list/index';
+export const INQUIRY = 'pages/inquiry-sheet/inquiry-details/index';
+export const QUOTE = 'pages/inquiry-sheet/reply-quotation/index';
+export const AFTER_SALES = 'pages/after-sales/list/index';
+export const AFTER_SALE = 'pages/after-sales/after-sales-details/index';
+export const HANDLING = 'pages/after-sales/after-sales-details/submit';
 
 /** One seller's phone trading with one buyer company. */
 export interface Trade {
@@ -51,8 +58,10 @@ export interface Trade {
   /** A board of the store, found by its name. */
   product: string;
   /** Set as the trade goes. */
+  inquiry?: { id: number; inquiryOrderNo: string };
   contract?: ContractRecord;
   deliveries: Array<{ id: number; orderNo: string; sheets: number; price: number }>;
+  afterSale?: { id: number; orderNo: string };
 }
 
 /** What the contract holds: one line of three packages of 40 sheets of 18 mm board. */
@@ -75,13 +84,24 @@ export async function contractNow(trade: Trade): Promise<ContractRecord> {
   return (await api<ContractRecord>(trade, `${paths.contract.detailByOrderNo}?orderNo=${no}`)).data;
 }
 
+const CARD_TYPES = new Set<number>([MSG.inquiryCard, MSG.contractCard, MSG.deliveryCard, MSG.afterSaleCard]);
+
+/** The number a card names: of its inquiry, contract, delivery order or after-sales ticket. */
+export function cardNumber(r: ChatRecord): string | undefined {
+  const e = (r.extend ?? {}) as { orderNo?: string; inquiryOrderNo?: string; afterSaleOrderNo?: string };
+  return e.orderNo ?? e.inquiryOrderNo ?? e.afterSaleOrderNo;
+}
+
 /** The cards of this trade's records in the seller's conversation with the buyer, as the platform keeps it. */
 export async function tradeCards(cons: ChatConsole, trade: Trade): Promise<ChatRecord[]> {
-  const mine = new Set([trade.contract?.orderNo, ...trade.deliveries.map((d) => d.orderNo)]);
+  const mine = new Set([
+    trade.inquiry?.inquiryOrderNo,
+    trade.contract?.orderNo,
+    ...trade.deliveries.map((d) => d.orderNo),
+    trade.afterSale?.orderNo,
+  ]);
   return (await cons.history(trade.seller.userId, trade.buyerUser)).filter(
-    (r) =>
-      (r.type === MSG.contractCard || r.type === MSG.deliveryCard) &&
-      mine.has((r.extend as { orderNo?: string }).orderNo),
+    (r) => CARD_TYPES.has(r.type) && mine.has(cardNumber(r)),
   );
 }
 
@@ -99,11 +119,67 @@ export async function backHome(page: Page): Promise<void> {
 const shownCards = (page: Page, orderNo: string) => screen(page, CHAT).locator('.chat-card', { hasText: orderNo });
 
 /**
+ * Step 1: the buyer asks (through the console) for the board the contract will hold; the seller opens it from the
+ * home tab's "询价单", quotes a price and submits; the quotation's card opens the conversation with the buyer.
+ */
+export async function inquiryAnswered(cons: ChatConsole, trade: Trade): Promise<void> {
+  const { page } = trade;
+  const asked = await cons.call<{ id: number; inquiryOrderNo: string }>('/sandbox/api/inquiry', {
+    userId: trade.buyerUser,
+    secondPartyId: trade.seller.orgId,
+    payMethod: 3,
+    monthlyPayType: 60,
+    deliveryMethod: 1,
+    items: [
+      {
+        productName: trade.product,
+        sizeLength: 2440,
+        sizeWidth: 1220,
+        thickness: Number(CONTRACT_LINE.thickness),
+        epGradeName: 'E0',
+        qaGradeName: 'A级',
+        totalCount: CONTRACT_SHEETS,
+      },
+    ],
+  });
+  trade.inquiry = asked;
+  await screen(page, HOME).locator('[data-test="shortcut-询价单"]').tap();
+  await waitForTop(page, INQUIRIES);
+  const list = screen(page, INQUIRIES);
+  await list.locator('.status-tabs__tab', { hasText: '待回复' }).tap();
+  const card = list.locator('[data-test="inquiry-card"]', { hasText: asked.inquiryOrderNo });
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await card.tap();
+  await waitForTop(page, INQUIRY);
+  await screen(page, INQUIRY).locator('[data-test="reply"]').tap();
+  await waitForTop(page, QUOTE);
+  const reply = screen(page, QUOTE);
+  await expect.poll(() => reply.locator('[data-test="price"] input').count()).toBe(1);
+  await reply.locator('[data-test="price"] input').fill(CONTRACT_LINE.price);
+  await reply.locator('[data-test="remark"] textarea').fill('现货，签约后三天内可提货');
+  await reply.locator('.mv-titlebar__button', { hasText: '提交' }).tap();
+  await waitForTop(page, CHAT);
+  const sent = shownCards(page, asked.inquiryOrderNo).last();
+  await expect.poll(() => sent.locator('.chat-card__badge').textContent(), { timeout: 15_000 }).toContain('已回复');
+  await until(
+    async () =>
+      (await cons.receivedBy(trade.buyerUser)).some(
+        (m) =>
+          m.type === MSG.inquiryCard &&
+          cardNumber(m) === asked.inquiryOrderNo &&
+          Number((m.extend as { status: number }).status) === 99,
+      ),
+    "the quotation card in the buyer's chat",
+  );
+}
+
+/**
  * Step 2 on the phone: a contract for the buyer drafted in the wizard (自提, one line, monthly settlement),
  * generated and sent; the conversation opens with its card.
  */
 export async function draftAndSend(trade: Trade): Promise<ContractRecord> {
   const { page } = trade;
+  await backHome(page);
   await screen(page, HOME).locator('[data-test="shortcut-购销合同"]').tap();
   await waitForTop(page, CONTRACTS);
   await openNewWizard(page);
@@ -314,6 +390,84 @@ export async function readStatement(trade: Trade, balance: number): Promise<void
   const details = screen(page, DETAILS).last();
   const needPay = details.locator('[data-test="need-pay"]');
   await expect.poll(() => needPay.last().textContent(), { timeout: 15_000 }).toBe(String(balance / 100));
+}
+
+/**
+ * Step 4, the payment: from the statement details, "提交转账记录" with today's date, the amount in yuan and a
+ * receipt. With `lose`, the phone's network goes down just as the platform answers (the record made, the answer
+ * lost): the app says so and keeps the form; the network back, the same form submitted again is recorded once.
+ */
+export async function recordTransfer(
+  trade: Trade,
+  yuan: string,
+  lose?: { cut(): void; restore(): void },
+): Promise<void> {
+  const { page } = trade;
+  await screen(page, DETAILS).last().locator('[data-test="transfer"]').tap();
+  await waitForTop(page, TRANSFER);
+  const form = screen(page, TRANSFER).last();
+  await form.locator('[data-test="event-time"]').tap();
+  await page.locator('.van-popup:visible .van-picker__confirm').tap();
+  await expect.poll(() => form.locator('[data-test="event-time"] input').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await form.locator('[data-test="amount"] input').fill(yuan);
+  await form
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: boardPng([90, 160, 90], 4) });
+  await expect.poll(() => form.locator('[data-test="picture"]').count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+  if (lose) {
+    await page.route(
+      `**${paths.bill.create}`,
+      async (route) => {
+        await route.fetch();
+        lose.cut();
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await titleButton(page, TRANSFER, '提交');
+    await seeToast(page, '网络异常，请稍后重试');
+    expect(await form.locator('[data-test="amount"] input').inputValue()).toBe(yuan);
+    lose.restore();
+  }
+  await titleButton(page, TRANSFER, '提交');
+  await waitForTop(page, DETAILS);
+}
+
+/**
+ * Step 5: the buyer raises a ticket (through the console) for one sheet of the signed delivery; the seller finds
+ * it under "售后单", grants a refund of `yuan` on the handling screen, and the handled card opens the chat.
+ */
+export async function afterSaleRefunded(cons: ChatConsole, trade: Trade, yuan: string): Promise<void> {
+  const { page } = trade;
+  const delivery = trade.deliveries[0];
+  const description = `板面划伤（${delivery.orderNo}）`;
+  const raised = await cons.call<{ afterSaleId: number }>('/sandbox/api/after-sale', {
+    userId: trade.buyerUser,
+    deliveryOrderId: delivery.id,
+    description,
+  });
+  const ticket = await api<{ afterSaleOrderNo: string }>(trade, `${paths.afterSale.get}?orderId=${raised.afterSaleId}`);
+  trade.afterSale = { id: raised.afterSaleId, orderNo: ticket.data.afterSaleOrderNo };
+  await backHome(page);
+  await screen(page, HOME).locator('[data-test="shortcut-售后单"]').tap();
+  await waitForTop(page, AFTER_SALES);
+  const card = screen(page, AFTER_SALES).locator('[data-test="after-sale-card"]', { hasText: description });
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await card.tap();
+  await waitForTop(page, AFTER_SALE);
+  const agree = screen(page, AFTER_SALE).last().locator('[data-test="operation"]', { hasText: '同意售后' });
+  await expect.poll(() => agree.count(), { timeout: 15_000 }).toBe(1);
+  await agree.tap();
+  await waitForTop(page, HANDLING);
+  const form = screen(page, HANDLING).last();
+  await form.locator('[data-test="remark"] textarea').fill('同意退款，从对账单扣减');
+  await form.locator('[data-test="refund"]').tap();
+  await form.locator('[data-test="amount"] input').fill(yuan);
+  await form.locator('.mv-titlebar__button', { hasText: '提交' }).tap();
+  await waitForTop(page, CHAT, 15_000);
+  const handled = shownCards(page, trade.afterSale.orderNo).last();
+  await expect.poll(() => handled.textContent(), { timeout: 15_000 }).toContain('已处理');
 }
 
 /** Step 6: "履行完毕" on the contract's preview, confirmed; the fulfilled card reaches the chat. */

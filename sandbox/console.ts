@@ -116,6 +116,24 @@ const InquiryBody = Type.Object({
   ),
 });
 
+const BuyerOnly = Type.Object({ userId: Id });
+
+/** The newest records of a buyer company (at most 50 of each kind): id, number, status, and the contract behind. */
+function buyerRecords(db: Db, orgId: number) {
+  const of = (table: 'contract' | 'delivery_order' | 'after_sale' | 'inquiry_order', extra = '') =>
+    all<{ id: number; orderNo: string; status: number }>(
+      db,
+      `SELECT id, order_no AS orderNo, status${extra} FROM ${table} WHERE first_party_id = ? ORDER BY id DESC LIMIT 50`,
+      orgId,
+    );
+  return {
+    contracts: of('contract'),
+    deliveryOrders: of('delivery_order', ', contract_id AS contractId'),
+    afterSales: of('after_sale', ', delivery_order_id AS deliveryOrderId'),
+    inquiries: of('inquiry_order'),
+  };
+}
+
 /** The buyer a console call plays; any other user is refused. */
 function buyerOf(ctx: SandboxContext, userId: number): Actor {
   const actor = actorOf(ctx.db, userId);
@@ -191,6 +209,13 @@ export async function registerConsole(
       const expired = ctx.sessions.expire(request.body.token);
       return expired ? ok({ expired }, '会话已过期') : failure('没有这个会话');
     },
+  );
+
+  // A buyer's trade records by number, newest first: the ids the workflow steps below take.
+  app.get<{ Querystring: Static<typeof BuyerOnly> }>(
+    `${CONSOLE_API}/records`,
+    { schema: { querystring: BuyerOnly } },
+    async (request) => ok(buyerRecords(ctx.db, buyerOf(ctx, request.query.userId).orgId)),
   );
 
   // A buyer's side of the workflows: what is open to them on a record, and doing it.

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInvariants, describeViolations, RULE } from './invariants.ts';
-import { testSandbox, type TestSandbox } from './test-kit.ts';
+import { addTransfer } from './ledger.ts';
+import { SEED_NOW, testSandbox, type TestSandbox } from './test-kit.ts';
 import { DATABASE_FILE } from './world.ts';
 
 /**
@@ -231,6 +232,29 @@ describe('the platform invariants', () => {
       const found = checkInvariants(copy);
       expect([...new Set(found.map((v) => v.rule))].sort()).toEqual([...rules].sort());
       if (record) expect(found.find((v) => v.rule === rules[0])?.record).toMatch(record);
+    } finally {
+      copy.close();
+    }
+  });
+
+  it('hold after a transfer written for an earlier day than every line after it, on the largest statement', () => {
+    const copy = new Database(image);
+    try {
+      const bill = copy
+        .prepare(
+          `SELECT b.id, b.first_party_id AS firstPartyId, b.second_party_id AS secondPartyId, MIN(s.event_time) AS first
+             FROM bill b JOIN bill_statement s ON s.bill_id = b.id GROUP BY b.id ORDER BY COUNT(*) DESC LIMIT 1`,
+        )
+        .get() as { id: number; firstPartyId: number; secondPartyId: number; first: number };
+      addTransfer(copy, bill, {
+        amount: 12_345,
+        eventTime: bill.first,
+        remark: '',
+        attachments: [],
+        createdBy: 1,
+        at: SEED_NOW,
+      });
+      expect(checkInvariants(copy, SEED_NOW)).toEqual([]);
     } finally {
       copy.close();
     }

@@ -393,8 +393,9 @@ function check(db: Db, now: number): Violation[] {
     let running = 0;
     for (const l of own) expected.set(l.id, (running += l.second_party_amount - l.first_party_amount));
     const record = `bill ${bill.id}`;
-    if (balance(db, bill.id) !== running || billSummary(db, bill, asStored, now).firstPartyNeedPay !== running)
-      fail(RULE.balance, record, `summary ${balance(db, bill.id)}, lines sum to ${running}`);
+    const reported = [balance(db, bill.id), billSummary(db, bill, asStored, now).firstPartyNeedPay];
+    if (reported.some((b) => b !== running))
+      fail(RULE.balance, record, `reported ${reported.join(' and ')}, lines sum to ${running}`);
     const ledger = lines(db, bill.id);
     const off = ledger.find((l) => l.balance !== expected.get(l.id));
     const shown = statements(db, bill, asStored).find((s) => s.firstPartyNeedPay !== expected.get(s.billStatementId));

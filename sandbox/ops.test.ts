@@ -478,6 +478,29 @@ describe('the buyer console', () => {
       has_signed: 1,
     });
   });
+  it('lists a buyer company’s own records with the ids its steps take, and refuses a seller', async () => {
+    // read only: any signed contract will do, taken or not
+    const id = value<number>(
+      sb.db,
+      'SELECT MIN(id) FROM contract WHERE second_party_id = 1 AND status = ?',
+      CONTRACT_STATUS.signed,
+    )!;
+    const { actor } = buyerOf('contract', id);
+    const res = await sb.call({ method: 'GET', url: `/sandbox/api/records?userId=${actor.userId}` });
+    expect(res.body.state, res.raw).toBe(true);
+    const { contracts, deliveryOrders } = res.body.data as Record<string, Array<{ id: number; orderNo: string }>>;
+    expect(contracts.map((c) => c.id)).toContain(id);
+    expect(contracts.find((c) => c.id === id)!.orderNo).toBe(
+      value(sb.db, 'SELECT order_no FROM contract WHERE id = ?', id),
+    );
+    const theirs = new Set(
+      all<{ id: number }>(sb.db, 'SELECT id FROM delivery_order WHERE first_party_id = ?', actor.orgId).map(
+        (r) => r.id,
+      ),
+    );
+    expect(deliveryOrders.every((d) => theirs.has(d.id))).toBe(true);
+    expect((await sb.call({ method: 'GET', url: '/sandbox/api/records?userId=1' })).body.state).toBe(false);
+  });
 });
 
 describe('the world’s invariants', () => {
