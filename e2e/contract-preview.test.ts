@@ -14,13 +14,12 @@ import type { WorkflowOperation } from '../wire/workflow.ts';
 import { chatConsole, type ChatConsole } from './chat-console.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
 import { tapTargets } from './look.ts';
-import { HOME, callWithSession, screen, signedInStorage, toastText, waitForTop } from './seller.ts';
+import { HOME, callWithSession, screen, signedInStorage, toastText, viewerDrawn, waitForTop } from './seller.ts';
 
 const LIST = 'pages/transaction/purchase-contract/index';
 const PREVIEW = 'pages/transaction/preview-contract/index';
 const WIZARD = 'pages/transaction/release-contract/index';
 const CHAT = 'pages/conversation/index';
-const WEB_VIEW = 'pages/web-view/index';
 const EFFECT = 'pages/transaction/contract-effectiveness/index';
 const DOWNLOAD = 'pages/transaction/download-contract/index';
 const FINISH_WARNING = '确认履行完毕？确认后，不可再以该合同进行发货，请谨慎操作。';
@@ -191,32 +190,9 @@ describeJourney('contract preview', () => {
     expect(await preview().locator('[data-test="action-bar"]').count()).toBe(1);
   });
 
-  /** Waits until the document viewer on top has drawn ink on its first page. */
-  async function firstPageDrawn() {
-    await waitForTop(page, WEB_VIEW, 20_000);
-    const viewer = screen(page, WEB_VIEW).last().frameLocator('iframe');
-    await expect
-      .poll(
-        () =>
-          viewer
-            .locator('.page canvas')
-            .first()
-            .evaluate((canvas: HTMLCanvasElement) => {
-              if (!canvas.width) return 0;
-              const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-              let dark = 0;
-              for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 384) dark++;
-              return dark / (data.length / 4);
-            })
-            .catch(() => 0),
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0.002);
-  }
-
   it('"下载PDF" draws the first page of the contract in the viewer', async () => {
     await preview().locator('.mv-titlebar__button', { hasText: '下载PDF' }).tap();
-    await firstPageDrawn();
+    await viewerDrawn(page);
     await shot(page, 'contract-preview-pdf');
   });
 
@@ -248,6 +224,6 @@ describeJourney('contract preview', () => {
     );
     expect((await tapTargets(download)).small).toEqual([]);
     await download.locator('[data-test="download"]').tap();
-    await firstPageDrawn();
+    await viewerDrawn(page);
   });
 });

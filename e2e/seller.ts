@@ -1,5 +1,6 @@
 /** Steps the seller-centre journeys share: logging in on the login screen and finding screens. */
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { SandboxAccount } from '../wire/sandbox.ts';
 import { loginOverHttp } from '../sandbox/test-kit.ts';
 import { launchPhone, startSandbox, type PhoneOptions, type RunningSandbox } from './harness.ts';
@@ -7,6 +8,7 @@ import { launchPhone, startSandbox, type PhoneOptions, type RunningSandbox } fro
 export const LOGIN = 'pages/login/index';
 export const HOME = 'pages/tabBar/transaction/index';
 export const ME = 'pages/tabBar/user/index';
+export const WEB_VIEW = 'pages/web-view/index';
 
 /** The page paths of the screens on show, bottom to top. */
 export function shown(page: Page): Promise<string[]> {
@@ -110,4 +112,27 @@ export async function sellerLoggedIn(): Promise<{ sandbox: RunningSandbox; selle
   await logIn(page, seller, seller.password);
   await waitForTop(page, HOME);
   return { sandbox, seller, page };
+}
+
+/** Waits until the document viewer opened on top has drawn ink on its first page (a blank canvas is not a document). */
+export async function viewerDrawn(page: Page): Promise<void> {
+  await waitForTop(page, WEB_VIEW, 20_000);
+  const viewer = screen(page, WEB_VIEW).last().frameLocator('iframe');
+  await expect
+    .poll(
+      () =>
+        viewer
+          .locator('.page canvas')
+          .first()
+          .evaluate((canvas: HTMLCanvasElement) => {
+            if (!canvas.width) return 0;
+            const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+            let dark = 0;
+            for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 384) dark++;
+            return dark / (data.length / 4);
+          })
+          .catch(() => 0),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0.002);
 }

@@ -8,13 +8,12 @@ import type { Page, Request } from 'playwright-core';
 import type { DeliveryOrderRecord } from '../wire/delivery-order.ts';
 import { paths } from '../wire/paths.ts';
 import { closePhone, describeJourney, launchPhone, shot, startSandbox, type RunningSandbox } from './harness.ts';
-import { callWithSession, screen, signedInStorage, waitForTop } from './seller.ts';
+import { callWithSession, screen, signedInStorage, viewerDrawn, waitForTop } from './seller.ts';
 
 const LIST = 'pages/shipping/list/index';
 const DETAILS = 'pages/shipping/order-details/index';
 const EVIDENCE = 'pages/shipping/photographic-evidence/index';
 const DOWNLOAD = 'pages/shipping/download-shipping-order/index';
-const WEB_VIEW = 'pages/web-view/index';
 
 // A small PNG: the app's own icon.
 const PICTURE = new URL('../app/public/icons/icon-192.png', import.meta.url).pathname;
@@ -112,19 +111,7 @@ describeJourney('delivery order list', () => {
   async function download(): Promise<string> {
     const before = requests.length;
     await screen(page, DOWNLOAD).locator('[data-test="download"]').tap();
-    await waitForTop(page, WEB_VIEW, 20_000);
-    const viewer = screen(page, WEB_VIEW).last().frameLocator('iframe');
-    await expect
-      .poll(
-        () =>
-          viewer
-            .locator('.page canvas')
-            .first()
-            .evaluate((canvas: HTMLCanvasElement) => canvas.width)
-            .catch(() => 0),
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0);
+    await viewerDrawn(page);
     return requests
       .slice(before)
       .find((r) => /\.pdf(\?|$)/.test(new URL(r.url()).pathname + '?'))!

@@ -9,10 +9,9 @@ import { chinaDayEnd, chinaDayStart, chinaToday, getRecentDayDate } from '../app
 import { statementLineText } from '../app/common/trade/statement.ts';
 import { readPdf } from '../sandbox/test-kit.ts';
 import { closePhone, describeJourney, shot, type RunningSandbox } from './harness.ts';
-import { callWithSession, screen, sellerLoggedIn, waitForTop } from './seller.ts';
+import { callWithSession, screen, sellerLoggedIn, viewerDrawn, waitForTop } from './seller.ts';
 
 const DETAILS = 'pages/account-statement/statement-details/index';
-const WEB_VIEW = 'pages/web-view/index';
 
 describeJourney('exporting a statement', () => {
   let sandbox: RunningSandbox;
@@ -86,25 +85,7 @@ describeJourney('exporting a statement', () => {
     await shot(page, 'statement-export-popup');
     await popup.locator('[data-test="export-pdf"]').tap();
 
-    await waitForTop(page, WEB_VIEW, 20_000);
-    const viewer = screen(page, WEB_VIEW).last().frameLocator('iframe');
-    await expect
-      .poll(
-        () =>
-          viewer
-            .locator('.page canvas')
-            .first()
-            .evaluate((canvas: HTMLCanvasElement) => {
-              if (!canvas.width) return 0;
-              const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-              let dark = 0;
-              for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 384) dark++;
-              return dark / (data.length / 4);
-            })
-            .catch(() => 0),
-        { timeout: 20_000 },
-      )
-      .toBeGreaterThan(0.002);
+    await viewerDrawn(page);
     await shot(page, 'statement-export-viewer');
 
     expect(new Set(files).size).toBe(1);
